@@ -1,0 +1,10 @@
+/** Unit and screen tests. Native modules are replaced by the platform layer's doubles. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@quidone/.*|@shopify/.*|react-native-mmkv|react-native-nitro-modules|react-native-google-mobile-ads))',
+  ],
+};

@@ -1,0 +1,111 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Platform } from 'react-native';
+import { getAccount } from '../model/Account';
+import { Global } from './Global';
+import { PersistentStorage } from './Storage';
+
+/** Why a request produced no record: the closed set that screens tell apart. */
+export type RequestFailureKind = 'timeout' | 'transport' | 'status' | 'undecodable';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    message: string,
+    readonly status?: number,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+export const TIMEOUT_MS = 10_000;
+
+/** Hook through which the response guard starts the sign-out (set by the sign-out module). */
+let onSignedOutCode: () => void = () => undefined;
+export function setSignedOutHandler(handler: () => void): void {
+  onSignedOutCode = handler;
+}
+
+/** Query values go into paths through this, so that no value can add members or segments. */
+export function q(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+async function requestGuard(
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
+  // A caller that names its own credentials (the sign-out) keeps them.
+  if (config.headers.has('Authorization')) return config;
+  let token = getAccount().user?.token ?? '';
+  if (token === '') {
+    const stored = await PersistentStorage().getStorage('token');
+    if (stored !== null && typeof stored !== 'string') {
+      throw new RequestFailure('transport', 'stored token is not text');
+    }
+    token = stored ?? '';
+  }
+  config.headers.set('Authorization', `Bearer ${token}`);
+  return config;
+}
+
+function responseGuard(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  let body: unknown;
+  try {
+    body = typeof response.data === 'string' ? JSON.parse(response.data) : undefined;
+  } catch {
+    body = undefined;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new RequestFailure('undecodable', 'answer is not a JSON object', response.status);
+  }
+  if ((body as Record<string, unknown>).code === 401) onSignedOutCode();
+  return response;
+}
+
+function errorGuard(error: unknown): Promise<never> {
+  if (error instanceof RequestFailure) return Promise.reject(error);
+  if (error instanceof AxiosError) {
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+      return Promise.reject(new RequestFailure('timeout', 'request timed out', undefined, error));
+    }
+    if (error.response) {
+      return Promise.reject(
+        new RequestFailure('status', `status ${error.response.status}`, error.response.status, error),
+      );
+    }
+    return Promise.reject(new RequestFailure('transport', error.message, undefined, error));
+  }
+  return Promise.reject(new RequestFailure('transport', String(error), undefined, error));
+}
+
+export function createHttpClient(baseURL: string = Global.apiBaseUrl): AxiosInstance {
+  const headers = new AxiosHeaders();
+  headers.set('api', '1.0.0');
+  headers.set('Content-Type', 'application/json; charset=utf-8');
+  // Browsers own the user-agent header and refuse to let a page set it.
+  if (Platform.OS !== 'web') headers.set('user-agent', `axios/${axios.VERSION}`);
+  const client = axios.create({
+    baseURL,
+    timeout: TIMEOUT_MS,
+    headers,
+    responseType: 'text',
+    // Keep the body as text; each operation decodes it with its own record reader.
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status <= 299,
+  });
+  client.interceptors.request.use(requestGuard, errorGuard);
+  client.interceptors.response.use(responseGuard, errorGuard);
+  return client;
+}
+
+/** The body text of an answer that passed the response guard. */
+export function bodyText(response: AxiosResponse<unknown>): string {
+  return typeof response.data === 'string' ? response.data : '';
+}

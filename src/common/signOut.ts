@@ -1,0 +1,78 @@
+import type { AxiosInstance } from 'axios';
+import { getAccount } from '../model/Account';
+import { AppRouter } from '../routes/AppRouter';
+import { debugLog } from './debugLog';
+import { PersistentStorage } from './Storage';
+
+let running: Promise<void> | null = null;
+
+/**
+ * Signs the user out: locally first, so the login screen never covers a session that still
+ * counts as signed in, then tells the server with the token it must forget. One sign-out runs
+ * at a time: code-401 answers that arrive meanwhile (the server's answer to the sign-out
+ * itself included) join the running one.
+ */
+export function logOut(client: AxiosInstance): Promise<void> {
+  if (running === null) {
+    running = signOut(client).finally(() => {
+      running = null;
+    });
+  }
+  return running;
+}
+
+async function currentToken(): Promise<string> {
+  const inMemory = getAccount().user?.token ?? '';
+  if (inMemory !== '') return inMemory;
+  const stored = await PersistentStorage().getStorage('token');
+  return typeof stored === 'string' ? stored : '';
+}
+
+async function signOutLocally(): Promise<void> {
+  const account = getAccount();
+  const ps = PersistentStorage();
+  const user = account.user;
+  if (user) {
+    user.token = '';
+    user.password = '';
+    user.is_login = false;
+    user.login = 1;
+    user.device_token = '';
+    await ps.setStorage('my_account', user);
+  }
+  await ps.setStorage('token', '');
+  account.setState({ user, isOnline: false, bades: 0 });
+  if (!user || user.tessel_no === null) return;
+  const key = String(user.tessel_no);
+  const book = account.contactData;
+  // A book that was never loaded must not overwrite the stored one with empty lists.
+  if (!('friendList' in book) && !('messageList' in book)) {
+    const stored = await ps.getStorage(key);
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      for (const [name, list] of Object.entries(stored)) {
+        if (!(name in book)) book[name] = list;
+      }
+    }
+  }
+  book.contactList = [];
+  await ps.setStorage(key, book);
+}
+
+async function signOut(client: AxiosInstance): Promise<void> {
+  const token = await currentToken().catch(() => '');
+  try {
+    await signOutLocally();
+  } finally {
+    if (AppRouter.currentRouteName() !== '/login') AppRouter.push('/login', {});
+  }
+  try {
+    await client.get('login/logout', { headers: { Authorization: `Bearer ${token}` } });
+  } catch (error) {
+    debugLog('sign-out: the server was not told', error);
+  }
+}
+
+/** Tests: whether a sign-out is in progress. */
+export function signOutRunning(): boolean {
+  return running !== null;
+}

@@ -1,0 +1,127 @@
+import type { AxiosInstance } from 'axios';
+import { HttpUtil } from '../common/HttpUtil';
+import { bodyText, q } from '../common/httpClient';
+import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
+import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
+import { userDetailModelFromJson, type UserDetailModel } from '../model/UserModel';
+import { ordered } from './body';
+
+export const ADD_USER_MSG = '我想写一封信给你';
+export const APPROVE_USER_MSG = '我已通过你的好友申请，我们写信吧';
+
+export interface AddUserBody {
+  tessel_no: number;
+  id: string;
+  username: string;
+  device_token: string;
+  platform: string;
+  tessel_no_to: number;
+  msg?: string;
+}
+
+export interface ApproveUserBody {
+  mytesselno: number;
+  myusername: string;
+  addtesselno: number;
+  msg?: string;
+}
+
+export interface DelUserBody {
+  mytesselno: number;
+  deltesselno: number;
+}
+
+export interface SendTesselBody {
+  user_id: string;
+  username: string;
+  tessel_no: number;
+  platform: string;
+  device_token: string;
+  to_user_id: string;
+  tessel_type: number;
+  tessel_no_to: number;
+  msg: string;
+}
+
+export interface ConfirmReceiveBody {
+  msg_id: number;
+  user_id: string;
+  username: string;
+  tessel_no: number;
+  platform: string;
+  device_token: string;
+  tessel_no_to: number;
+  msg: string;
+  status: boolean | number;
+}
+
+/** Friends, friend requests and the notices about posted items. */
+export class ContactDao {
+  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+
+  async fetchContacts(id: string): Promise<HomeModel> {
+    return homeModelFromJson(bodyText(await this.client.get(`contact/list?id=${q(id)}`)));
+  }
+
+  async fetchdetail(id: string): Promise<UserDetailModel> {
+    return userDetailModelFromJson(bodyText(await this.client.get(`contact/detail?id=${q(id)}`)));
+  }
+
+  async addUser(map: AddUserBody): Promise<CommonModel> {
+    const body = ordered({ ...map, msg: map.msg ?? ADD_USER_MSG }, [
+      'tessel_no',
+      'id',
+      'username',
+      'device_token',
+      'platform',
+      'tessel_no_to',
+      'msg',
+    ]);
+    return commonModelFromJson(bodyText(await this.client.post('contact/user', body)));
+  }
+
+  async approveuser(map: ApproveUserBody): Promise<CommonModel> {
+    const body = ordered({ ...map, msg: map.msg ?? APPROVE_USER_MSG }, [
+      'mytesselno',
+      'myusername',
+      'addtesselno',
+      'msg',
+    ]);
+    return commonModelFromJson(bodyText(await this.client.patch('contact/user', body)));
+  }
+
+  async deluser(map: DelUserBody): Promise<CommonModel> {
+    const body = ordered(map, ['mytesselno', 'deltesselno']);
+    return commonModelFromJson(bodyText(await this.client.delete('contact/user', { data: body })));
+  }
+
+  async sendtessel(map: SendTesselBody): Promise<CommonModel> {
+    const body = ordered(map, [
+      'user_id',
+      'username',
+      'tessel_no',
+      'platform',
+      'device_token',
+      'to_user_id',
+      'tessel_type',
+      'tessel_no_to',
+      'msg',
+    ]);
+    return commonModelFromJson(bodyText(await this.client.post('contact/sendtessel', body)));
+  }
+
+  async confirmreceive(map: ConfirmReceiveBody): Promise<CommonModel> {
+    const body = ordered(map, [
+      'msg_id',
+      'user_id',
+      'username',
+      'tessel_no',
+      'platform',
+      'device_token',
+      'tessel_no_to',
+      'msg',
+      'status',
+    ]);
+    return commonModelFromJson(bodyText(await this.client.patch('contact/confirmreceive', body)));
+  }
+}

@@ -1,0 +1,16 @@
+import type { AxiosInstance } from 'axios';
+import { HttpUtil } from '../common/HttpUtil';
+import { bodyText, q } from '../common/httpClient';
+import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
+
+export const HOME_PAGE_SIZE = 20;
+
+/** The home feed of strangers. */
+export class HomeDao {
+  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+
+  async fetch({ pageid = 0, friendIds }: { pageid?: number; friendIds: string }): Promise<HomeModel> {
+    const path = `home/list?pageid=${q(pageid)}&size=${HOME_PAGE_SIZE}&friendIds=${q(friendIds)}`;
+    return homeModelFromJson(bodyText(await this.client.get(path)));
+  }
+}

@@ -1,0 +1,18 @@
+import type { AxiosInstance } from 'axios';
+import { HttpUtil } from '../common/HttpUtil';
+import { bodyText, q } from '../common/httpClient';
+import { userDetailModelFromJson, type UserDetailModel } from '../model/UserModel';
+
+/** One user's profile, by id or by public number. */
+export class UserDetailDao {
+  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+
+  async fetch(id: string): Promise<UserDetailModel> {
+    return userDetailModelFromJson(bodyText(await this.client.get(`home/user?id=${q(id)}`)));
+  }
+
+  async fetchByTesselNo(tesselNo: number): Promise<UserDetailModel> {
+    const path = `home/userByTesselNo?tesselNo=${q(tesselNo)}`;
+    return userDetailModelFromJson(bodyText(await this.client.get(path)));
+  }
+}

@@ -1,0 +1,70 @@
+import React, { useEffect, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PersistentStorage } from './common/Storage';
+import { debugLog } from './common/debugLog';
+import { AccountProvider } from './model/AccountContext';
+import { initializeAds } from './platform/ads';
+import { MyApp } from './routes/MyApp';
+
+let initialRoute = '/';
+
+/** The first route, as decided at start-up. */
+export function getInitialRoute(): string {
+  return initialRoute;
+}
+
+/** A uniform integer draw 0 ≤ r < bound; tests inject their own. */
+export type Draw = (bound: number) => number;
+const mathDraw: Draw = (bound) => Math.floor(Math.random() * bound);
+
+/** Reads the start counter and, once it has reached 4, shows the splash on half of all starts. */
+export async function navPage(draw: Draw = mathDraw): Promise<number | null> {
+  const count = await PersistentStorage().getStorage('loginCount');
+  if (typeof count === 'number' && Number.isInteger(count) && count > 3) {
+    if (draw(32) % 2 === 0) initialRoute = '/splashScreen';
+  }
+  return typeof count === 'number' ? count : null;
+}
+
+let started: Promise<void> | null = null;
+
+/** Decides the first route, then starts the ad SDK (not waited for). */
+export function startUp(draw?: Draw): Promise<void> {
+  if (started === null) {
+    started = navPage(draw)
+      .then(
+        () => undefined,
+        (error: unknown) => debugLog('start-up: could not read the start counter', error),
+      )
+      .then(() => {
+        void initializeAds().catch((error: unknown) => debugLog('ads: start failed', error));
+      });
+  }
+  return started;
+}
+
+function Root(): React.JSX.Element | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void startUp().then(() => {
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <AccountProvider>
+        <MyApp initialRoute={getInitialRoute()} />
+      </AccountProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}

@@ -1,0 +1,27 @@
+import React, { createContext, useContext, useSyncExternalStore } from 'react';
+import { Account, getAccount } from './Account';
+
+const AccountContext = createContext<Account | null>(null);
+
+export function AccountProvider({
+  account,
+  children,
+}: {
+  account?: Account;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <AccountContext.Provider value={account ?? getAccount()}>{children}</AccountContext.Provider>
+  );
+}
+
+/** The app state; the calling component re-renders on every notification. */
+export function useAccount(): Account {
+  const account = useContext(AccountContext) ?? getAccount();
+  useSyncExternalStore(
+    (listener) => account.subscribe(listener),
+    () => account.getRevision(),
+    () => account.getRevision(),
+  );
+  return account;
+}

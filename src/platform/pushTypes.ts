@@ -1,0 +1,30 @@
+/** A push message as the push client delivers it: string keys, values as the platform gives them. */
+export type PushMessage = Record<string, unknown>;
+
+export interface PushHandlers {
+  /** Registration done: the device's push token. */
+  onRegistered(token: string): void;
+  /** A notification arrived while the app runs. */
+  onReceiveNotification(message: PushMessage): void;
+  /** A pass-through message (no notification) arrived. */
+  onReceivePassThrough(message: PushMessage): void;
+  /** The user tapped a notification. */
+  onClickAction(message: PushMessage): void;
+}
+
+export const PUSH_ACCOUNT_TYPE = 'UNKNOWN';
+
+/**
+ * The push client operations the app uses. Every call is handed to the client and not waited for;
+ * the client reports back through the installed handlers.
+ */
+export interface PushClient {
+  enableDebug(on: boolean): void;
+  /** Replaces any handlers installed before. */
+  setHandlers(handlers: PushHandlers): void;
+  /** iOS passes the access id and key; other platforms start without arguments. */
+  start(credentials?: { accessId: string; accessKey: string }): void;
+  stop(): void;
+  bindAccount(account: string, accountType: typeof PUSH_ACCOUNT_TYPE): void;
+  unbindAccount(account: string, accountType: typeof PUSH_ACCOUNT_TYPE): void;
+}

@@ -1,0 +1,65 @@
+import React from 'react';
+import { NavigationContainer, type InitialState, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogHost } from '../common/DialogHost';
+import { theme } from '../common/theme';
+import { AppRouter, type RouteParams } from './AppRouter';
+import { AppRoutes } from './AppRoutes';
+
+const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+
+function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> }) {
+  const params = route.params;
+  const page = AppRoutes.onGenerateRoute(
+    params !== undefined && 'args' in params
+      ? { name: route.name, arguments: params.args }
+      : { name: route.name },
+  );
+  return page ? page.build() : null;
+}
+
+/** A path-like first route opens with the main route beneath it. */
+function initialState(initialRoute: string): InitialState | undefined {
+  if (initialRoute === '/') return undefined;
+  return { index: 1, routes: [{ name: '/' }, { name: initialRoute }] };
+}
+
+export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={AppRouter.navigatorKey}
+          initialState={initialState(initialRoute)}
+          onReady={AppRouter.onReady}
+          theme={{
+            dark: false,
+            colors: {
+              primary: theme.colors.primary,
+              background: theme.colors.background,
+              card: theme.colors.surface,
+              text: theme.colors.onSurface,
+              border: theme.colors.outlineVariant,
+              notification: theme.colors.error,
+            },
+            fonts: {
+              regular: { fontFamily: 'System', fontWeight: '400' },
+              medium: { fontFamily: 'System', fontWeight: '500' },
+              bold: { fontFamily: 'System', fontWeight: '700' },
+              heavy: { fontFamily: 'System', fontWeight: '800' },
+            },
+          }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {Object.keys(AppRoutes.routes).map((name) => (
+              <Stack.Screen key={name} name={name} component={RouteScreen} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
