@@ -3,3 +3,4 @@ jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/ke
 jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore.double'),
 );
+jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.ts'));

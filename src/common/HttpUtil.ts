@@ -4,7 +4,7 @@ import type { CommonModel } from '../model/CommonModel';
 import type { UserDetailModel } from '../model/UserModel';
 import type { PushMessage } from '../platform/pushTypes';
 import * as book from './contactBook';
-import { createHttpClient, setSignedOutHandler } from './httpClient';
+import { createHttpClient } from './httpClient';
 import * as loginStatus from './loginStatus';
 import * as push from './pushHandling';
 import { logOut } from './signOut';
@@ -24,9 +24,6 @@ export class HttpUtil {
     if (HttpUtil.instance !== null) return HttpUtil.instance;
     this.client = createHttpClient();
     HttpUtil.instance = this;
-    setSignedOutHandler(() => {
-      void HttpUtil.logOut();
-    });
   }
 
   static getInstance(): HttpUtil {

@@ -156,7 +156,7 @@ export class PersistentStorageImpl {
 
   /** Secure writes run one after another, in call order; an empty value clears the entry. */
   private writeSecret(name: string, value: string): void {
-    this.secrets.set(name, value === '' ? null : value);
+    this.secrets.set(name, value);
     this.secretWrites = this.secretWrites
       .then(() => (value === '' ? secureStore.deleteItem(name) : secureStore.setItem(name, value)))
       .catch((error: unknown) => debugLog(`storage: secure write of ${name} failed`, error));

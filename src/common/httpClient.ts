@@ -8,6 +8,7 @@ import axios, {
 import { Platform } from 'react-native';
 import { getAccount } from '../model/Account';
 import { Global } from './Global';
+import { logOutForAnswer, signOutGeneration } from './signOut';
 import { PersistentStorage } from './Storage';
 
 /** Why a request produced no record: the closed set that screens tell apart. */
@@ -27,20 +28,19 @@ export class RequestFailure extends Error {
 
 export const TIMEOUT_MS = 10_000;
 
-/** Hook through which the response guard starts the sign-out (set by the sign-out module). */
-let onSignedOutCode: () => void = () => undefined;
-export function setSignedOutHandler(handler: () => void): void {
-  onSignedOutCode = handler;
-}
+type SignedOutHandler = (client: AxiosInstance, sentInGeneration: number) => void;
+
+/** The session a request was sent in, so that late answers of an ended session start nothing. */
+const GENERATION = Symbol('signOutGeneration');
+type TaggedConfig = InternalAxiosRequestConfig & { [GENERATION]?: number };
 
 /** Query values go into paths through this, so that no value can add members or segments. */
 export function q(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-async function requestGuard(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
+async function requestGuard(config: TaggedConfig): Promise<InternalAxiosRequestConfig> {
+  config[GENERATION] = signOutGeneration();
   // A caller that names its own credentials (the sign-out) keeps them.
   if (config.headers.has('Authorization')) return config;
   let token = getAccount().user?.token ?? '';
@@ -55,7 +55,11 @@ async function requestGuard(
   return config;
 }
 
-function responseGuard(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+function responseGuard(
+  client: AxiosInstance,
+  onSignedOutCode: SignedOutHandler,
+  response: AxiosResponse<unknown>,
+): AxiosResponse<unknown> {
   let body: unknown;
   try {
     body = typeof response.data === 'string' ? JSON.parse(response.data) : undefined;
@@ -65,7 +69,9 @@ function responseGuard(response: AxiosResponse<unknown>): AxiosResponse<unknown>
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new RequestFailure('undecodable', 'answer is not a JSON object', response.status);
   }
-  if ((body as Record<string, unknown>).code === 401) onSignedOutCode();
+  if ((body as Record<string, unknown>).code === 401) {
+    onSignedOutCode(client, (response.config as TaggedConfig)[GENERATION] ?? signOutGeneration());
+  }
   return response;
 }
 
@@ -85,7 +91,10 @@ function errorGuard(error: unknown): Promise<never> {
   return Promise.reject(new RequestFailure('transport', String(error), undefined, error));
 }
 
-export function createHttpClient(baseURL: string = Global.apiBaseUrl): AxiosInstance {
+export function createHttpClient(
+  baseURL: string = Global.apiBaseUrl,
+  onSignedOutCode: SignedOutHandler = logOutForAnswer,
+): AxiosInstance {
   const headers = new AxiosHeaders();
   headers.set('api', '1.0.0');
   headers.set('Content-Type', 'application/json; charset=utf-8');
@@ -101,7 +110,10 @@ export function createHttpClient(baseURL: string = Global.apiBaseUrl): AxiosInst
     validateStatus: (status) => status >= 200 && status <= 299,
   });
   client.interceptors.request.use(requestGuard, errorGuard);
-  client.interceptors.response.use(responseGuard, errorGuard);
+  client.interceptors.response.use(
+    (response) => responseGuard(client, onSignedOutCode, response),
+    errorGuard,
+  );
   return client;
 }
 

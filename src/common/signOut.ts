@@ -5,6 +5,12 @@ import { debugLog } from './debugLog';
 import { PersistentStorage } from './Storage';
 
 let running: Promise<void> | null = null;
+/** Counts completed sign-outs; a request remembers the count it was sent under. */
+let generation = 0;
+
+export function signOutGeneration(): number {
+  return generation;
+}
 
 /**
  * Signs the user out: locally first, so the login screen never covers a session that still
@@ -15,10 +21,20 @@ let running: Promise<void> | null = null;
 export function logOut(client: AxiosInstance): Promise<void> {
   if (running === null) {
     running = signOut(client).finally(() => {
+      generation += 1;
       running = null;
     });
   }
   return running;
+}
+
+/**
+ * The response guard's entry: a code-401 answer to a request that was sent before the latest
+ * sign-out finished belongs to a session that is already over, and starts nothing.
+ */
+export function logOutForAnswer(client: AxiosInstance, sentInGeneration: number): void {
+  if (running === null && sentInGeneration < generation) return;
+  void logOut(client).catch(() => undefined);
 }
 
 async function currentToken(): Promise<string> {

@@ -1,0 +1,62 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Reply = { status?: number; body: string; delayMs?: number };
+
+/** A real HTTP server on loopback that records requests and answers from a route table. */
+export class TestServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly replies = new Map<string, Reply>();
+  private fallback: Reply = { body: '{"code":0,"msg":"ok"}' };
+  private server: http.Server | null = null;
+  baseUrl = '';
+
+  reply(methodAndPath: string, reply: Reply): void {
+    this.replies.set(methodAndPath, reply);
+  }
+
+  replyToAll(reply: Reply): void {
+    this.fallback = reply;
+  }
+
+  async start(): Promise<void> {
+    this.server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        const url = req.url ?? '';
+        this.requests.push({ method: req.method ?? '', url, headers: req.headers, body });
+        const path = url.split('?')[0];
+        const reply =
+          this.replies.get(`${req.method} ${url}`) ??
+          this.replies.get(`${req.method} ${path}`) ??
+          this.fallback;
+        const send = () => {
+          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+          res.end(reply.body);
+        };
+        if (reply.delayMs) setTimeout(send, reply.delayMs);
+        else send();
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${port}/`;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+
+  find(method: string, pathPrefix: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method && r.url.startsWith(`/${pathPrefix}`));
+  }
+}
