@@ -113,6 +113,18 @@ describe('PersistentStorage secrets', () => {
     await expect(ps.getStorage('my_account')).resolves.toEqual({ token: '', password: '' });
   });
 
+  it('reads an unreadable secret as absent without failing the record', async () => {
+    await PersistentStorage().setStorage('my_account', { account: '1', token: 't', password: 'p' });
+    await PersistentStorage().settled();
+    resetPersistentStorageForTests();
+    secureStore.refused.add('ruvelo_token');
+    await expect(PersistentStorage().getStorage('my_account')).resolves.toEqual({
+      account: '1',
+      token: '',
+      password: 'p',
+    });
+  });
+
   it('still answers from memory when the secure store refuses a write', async () => {
     secureStore.refused.add('ruvelo_token');
     const ps = PersistentStorage();

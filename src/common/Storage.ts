@@ -149,7 +149,14 @@ export class PersistentStorageImpl {
   private async readSecret(name: string): Promise<string | null> {
     if (this.secrets.has(name)) return this.secrets.get(name) ?? null;
     await this.secretWrites;
-    const value = await secureStore.getItem(name);
+    let value: string | null;
+    try {
+      value = await secureStore.getItem(name);
+    } catch (error) {
+      // An unreadable secret reads as absent; it must not fail the record that carries it.
+      debugLog(`storage: secure read of ${name} failed`, error);
+      return null;
+    }
     if (!this.secrets.has(name)) this.secrets.set(name, value);
     return this.secrets.get(name) ?? null;
   }
