@@ -1,0 +1,63 @@
+/**
+ * Answer codes. 0 is success and 401 signs the app out; every other code is a refusal whose msg
+ * the app shows. Refusals travel with HTTP status 200: the app treats any other status as a
+ * transport failure and would show nothing.
+ */
+export const Code = {
+  ok: 0,
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  codeExpired: 410,
+  tooLarge: 413,
+  tooMany: 429,
+  serverError: 500,
+  wrongCredentials: 1001,
+  wrongCode: 1002,
+} as const;
+
+export type AnswerCode = (typeof Code)[keyof typeof Code];
+
+/**
+ * What the app decodes an endpoint's answer into; it decides what "data" a refusal must carry,
+ * because the app's decoders require an object for sign-in and an array for lists.
+ */
+export type Shape = 'common' | 'login' | 'list' | 'lookup' | 'appinfo';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** Thrown by handlers and validators; turned into an answer with the route's shape. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: AnswerCode,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = 'Refusal';
+  }
+}
+
+export function refusalAnswer(shape: Shape, code: number, msg: string): JsonObject {
+  switch (shape) {
+    case 'login':
+      return { code, msg, data: {} };
+    case 'list':
+      return { code, msg, data: [] };
+    case 'appinfo':
+      return { code, msg, data: null };
+    default:
+      return { code, msg };
+  }
+}
+
+export const Msg = {
+  unauthorized: '请先登录',
+  malformed: '请求格式不正确',
+  tooLarge: '请求内容过大',
+  serverError: '服务器出错了，请稍后再试',
+  notFound: '接口不存在',
+  notYou: '身份信息不符',
+} as const;

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version records how many have run. Append new
+ * steps, never edit an applied one: existing database files depend on it.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    tessel_no INTEGER NOT NULL UNIQUE,
+    account TEXT UNIQUE,
+    password_hash TEXT,
+    username TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    birthday TEXT NOT NULL,
+    country TEXT NOT NULL,
+    country_code TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    district TEXT NOT NULL,
+    address TEXT NOT NULL,
+    zip TEXT NOT NULL,
+    wish TEXT NOT NULL,
+    area_id TEXT NOT NULL,
+    send_count INTEGER NOT NULL DEFAULT 0,
+    receive_count INTEGER NOT NULL DEFAULT 0,
+    platform TEXT NOT NULL DEFAULT '',
+    device_token TEXT NOT NULL DEFAULT '',
+    phone_model TEXT,
+    phone_brand TEXT,
+    manufacturer TEXT,
+    is_physical_device INTEGER,
+    create_date TEXT NOT NULL
+  );
+  CREATE INDEX users_feed ON users (create_date DESC, tessel_no DESC);
+
+  -- Bearer tokens, stored as SHA-256 hashes. user_id is NULL for anonymous tokens.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  -- The live SMS code of a number (one at a time).
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  -- Every code sent, for the sending limits.
+  CREATE TABLE sms_sends (
+    phone TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_phone ON sms_sends (phone, sent_at);
+
+  -- A number whose SMS code was verified by the first registration step.
+  CREATE TABLE registrations (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  -- Friendship, one row per direction.
+  CREATE TABLE friendships (
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    friend_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, friend_id)
+  );
+
+  CREATE TABLE friend_requests (
+    from_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    to_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    msg TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (from_id, to_id)
+  );
+  CREATE INDEX friend_requests_to ON friend_requests (to_id);
+
+  -- A letter, card or gift announced; status stays NULL until the receiver answers.
+  CREATE TABLE notices (
+    msg_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    from_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    to_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    tessel_type INTEGER NOT NULL,
+    msg TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    status INTEGER,
+    reply TEXT,
+    confirmed_at INTEGER
+  );
+
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+
+  -- Push messages not yet acknowledged by a device of their account.
+  CREATE TABLE push_queue (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    msg_id TEXT NOT NULL UNIQUE,
+    account TEXT NOT NULL,
+    content TEXT NOT NULL,
+    custom TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_queue_account ON push_queue (account, seq);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true });
+  const done = typeof applied === 'number' ? applied : 0;
+  if (done > MIGRATIONS.length) {
+    throw new Error(
+      `database schema version ${done} is newer than this server (${MIGRATIONS.length})`,
+    );
+  }
+  for (let step = done; step < MIGRATIONS.length; step += 1) {
+    const sql = MIGRATIONS[step] ?? '';
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,291 @@
+import { Code, Msg, Refusal, type JsonObject } from '../answers';
+import type { Router, Services } from '../app';
+import { ownData } from '../profiles';
+import { pushAccountOf } from '../push';
+import { hashPassword, newUserId, safeEqual, smsCodeHash, verifyPassword } from '../security';
+import type { ProfileFields, Store, UserRow } from '../store';
+import { FRIEND_REMOVED_TEXT } from '../texts';
+import { Fields } from '../validate';
+
+const MINUTE = 60 * 1000;
+/** How long a number verified by the first registration step may wait for the profile. */
+const MAX_REGISTRATION_MINUTES = 30;
+
+const NAME_PATTERN = /^[\S ]{1,50}$/;
+const REGION_PATTERN = /^[\S ]{1,100}$/;
+
+function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** The app sends the gender as the picker index ("0" 男, "1" 女); the names are accepted too. */
+function genderOf(value: string): string {
+  if (value === '0' || value === '男') return '男';
+  if (value === '1' || value === '女') return '女';
+  throw new Refusal(Code.invalid, '性别不合法');
+}
+
+/** Reads and checks the profile members of a registration or a profile edit. */
+export function readProfile(fields: Fields, now: number): ProfileFields {
+  const username = fields
+    .string('username', '姓名', { required: true, pattern: NAME_PATTERN, legalChars: true })
+    .trim();
+  const gender = genderOf(fields.string('gender', '性别', { required: true }));
+  const birthday = fields.string('birthday', '生日', { required: true });
+  const today = new Date(now).toISOString().slice(0, 10);
+  if (!isCalendarDate(birthday) || birthday < '1900-01-01' || birthday > today) {
+    throw new Refusal(Code.invalid, '生日不合法');
+  }
+  const country = fields.string('country', '国家', { required: true, pattern: NAME_PATTERN });
+  const countryCode = fields.string('country_code', '国家代码', {
+    required: true,
+    pattern: /^[A-Z]{2}$/,
+  });
+  const province = fields.string('province', '省市', {
+    required: true,
+    pattern: REGION_PATTERN,
+    badMsg: '省市须为1-100个字符',
+  });
+  const city = fields.string('city', '城市', { fallback: '', max: 100 });
+  const district = fields.string('district', '区县', { fallback: '', max: 100 });
+  const address = fields
+    .string('address', '地址', { required: true, max: 100, legalChars: true })
+    .trim();
+  const zip = fields.string('zip', '邮编', {
+    required: true,
+    pattern: /^\d{6}$/,
+    badMsg: '邮编须为6位数字',
+  });
+  const wish = fields.string('wish', '心愿', { fallback: '', max: 500 }).trim();
+  const areaId = fields.string('area_id', '地区代码', { fallback: '', pattern: /^\d{6}$/ });
+  return {
+    username,
+    gender,
+    birthday,
+    country,
+    country_code: countryCode,
+    province,
+    city,
+    district,
+    address,
+    zip,
+    wish,
+    area_id: countryCode === 'CN' ? areaId : '',
+  };
+}
+
+function readPassword(fields: Fields): string {
+  const password = fields.string('password', '密码', { required: true });
+  if (password.length < 6 || password.length > 30) {
+    throw new Refusal(Code.invalid, '密码须为6-30个字符');
+  }
+  return password;
+}
+
+/** Numbers in the body that name the caller must be the caller's own. */
+export function requireOwn(matches: boolean): void {
+  if (!matches) throw new Refusal(Code.forbidden, Msg.notYou);
+}
+
+function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number);
+  const y = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+export function accountRoutes(router: Router, s: Services): void {
+  const { store, auth, sms, push } = s;
+
+  /** The caller's token when it is still valid, else a fresh anonymous one. */
+  const tokenFor = (token: string | null): string =>
+    token !== null && auth.caller(token) ? token : auth.issue(null);
+
+  router.route('POST', '/login', 'login', async (call) => {
+    const fields = call.body();
+    const account = fields.phone('account');
+    const password = fields.string('password', '密码', { required: true, max: 100 });
+    const user = store.userByAccount(account);
+    const ok = await verifyPassword(password, user?.password_hash ?? null);
+    // Re-read after the hash: the account may have been cancelled meanwhile.
+    const current = ok ? store.userByAccount(account) : undefined;
+    if (!current) throw new Refusal(Code.wrongCredentials, '手机号或密码错误');
+    return {
+      code: Code.ok,
+      msg: '登录成功',
+      token: auth.issue(current.id),
+      data: ownData(current, store.friendsOf(current.id)),
+    };
+  });
+
+  router.route('GET', '/login/token', 'common', () => ({
+    code: Code.ok,
+    msg: '',
+    token: auth.issue(null),
+  }));
+
+  // Always succeeds: signing out with a token that is already gone leaves the same state, and a
+  // 401 here would make the app start another sign-out.
+  router.route('GET', '/login/logout', 'common', (call) => {
+    const caller = auth.caller(call.token);
+    if (caller) auth.revoke(caller.tokenHash);
+    return { code: Code.ok, msg: '已退出登录' };
+  });
+
+  router.route('PATCH', '/login/updateloginstatus', 'common', (call) => {
+    const { user } = auth.requireUser(call.token);
+    const fields = call.body();
+    requireOwn(fields.string('id', '用户ID') === user.id);
+    fields.int('login', '登录状态', 0, 1, 0);
+    store.updateDevice(user.id, {
+      platform: fields.string('platform', '平台', { fallback: '', max: 20 }),
+      device_token: fields.string('device_token', '推送令牌', { fallback: '', max: 200 }),
+      phone_model: fields.nullableString('phone_model', '机型', 100),
+      phone_brand: fields.nullableString('phone_brand', '品牌', 100),
+      manufacturer: fields.nullableString('manufacturer', '制造商', 100),
+      is_physical_device: fields.nullableBool('is_physical_device', '设备类型'),
+    });
+    return { code: Code.ok, msg: '已更新' };
+  });
+
+  router.route('GET', '/login/appinfo', 'appinfo', (call) => {
+    const version = call.query().string('version', '版本号', {
+      required: true,
+      pattern: /^\d{1,6}(\.\d{1,6}){0,3}$/,
+      badMsg: '版本号不正确',
+    });
+    const latest = s.config.appLatestVersion;
+    if (latest === null || compareVersions(version, latest) >= 0) {
+      return { code: Code.ok, msg: '已是最新版本', data: null };
+    }
+    const min = s.config.appMinVersion;
+    const force = min !== null && compareVersions(version, min) < 0;
+    const data: JsonObject = {
+      title: `发现新版本 ${latest}`,
+      contents: [
+        `你正在使用的版本是 ${version}。`,
+        force ? '此版本已停止服务，请更新后继续使用。' : '新版本修复了已知问题，体验更流畅。',
+      ],
+      force,
+    };
+    return { code: Code.ok, msg: '有新版本', data };
+  });
+
+  router.route('PATCH', '/login/forgetpassword', 'common', async (call) => {
+    const fields = call.body();
+    const account = fields.phone('account');
+    const password = readPassword(fields);
+    const code = fields.smsCode('code');
+    const passwordHash = await hashPassword(password);
+    const user = store.userByAccount(account);
+    if (!user) throw new Refusal(Code.notFound, '该手机号未注册');
+    sms.verify(account, code, true);
+    store.updatePassword(user.id, passwordHash);
+    // Every device signed in with the old password has to sign in again.
+    auth.revokeAll(user.id);
+    push.unbindEverywhere(pushAccountOf(user.tessel_no));
+    return { code: Code.ok, msg: '密码重置成功' };
+  });
+
+  router.route('GET', '/api/sms', 'common', (call) => {
+    const phone = call.query().phone('to');
+    sms.send(phone);
+    return { code: Code.ok, msg: '验证码已发送', token: tokenFor(call.token) };
+  });
+
+  router.route('POST', '/register', 'common', (call) => {
+    const fields = call.body();
+    const account = fields.phone('account');
+    const code = fields.smsCode('code');
+    const expire = fields.int('expire', '有效期', 0, 100_000, MAX_REGISTRATION_MINUTES);
+    if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
+    const codeHash = sms.verify(account, code, true);
+    const minutes = Math.min(Math.max(expire, 1), MAX_REGISTRATION_MINUTES);
+    store.putRegistration(account, codeHash, s.now() + minutes * MINUTE);
+    return { code: Code.ok, msg: '验证成功', token: tokenFor(call.token) };
+  });
+
+  router.route('POST', '/register/complete', 'common', async (call) => {
+    const fields = call.body();
+    const account = fields.phone('account');
+    const password = readPassword(fields);
+    const code = fields.smsCode('code');
+    const profile = readProfile(fields, s.now());
+    const passwordHash = await hashPassword(password);
+    // Checked after the hash, with no wait until the insert: two completions cannot both pass.
+    if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
+    const registration = store.registration(account);
+    if (!registration || registration.expires_at <= s.now()) {
+      throw new Refusal(Code.codeExpired, '手机号验证已失效，请重新注册');
+    }
+    if (!safeEqual(smsCodeHash(account, code), registration.code_hash)) {
+      throw new Refusal(Code.wrongCode, '验证码错误');
+    }
+    store.transaction(() => {
+      store.insertUser({
+        ...profile,
+        id: newUserIdFor(store),
+        account,
+        password_hash: passwordHash,
+        create_date: new Date(s.now()).toISOString(),
+      });
+      store.deleteRegistration(account);
+    });
+    return { code: Code.ok, msg: '注册成功' };
+  });
+
+  router.route('PATCH', '/register/updateme', 'common', (call) => {
+    const { user } = auth.requireUser(call.token);
+    const fields = call.body();
+    requireOwn(fields.string('id', '用户ID') === user.id);
+    store.updateProfile(user.id, readProfile(fields, s.now()));
+    return { code: Code.ok, msg: '修改成功' };
+  });
+
+  router.route('GET', '/register/checkphone', 'common', (call) => {
+    const phone = call.query().phone('account');
+    return store.userByAccount(phone)
+      ? { code: Code.conflict, msg: '该手机号已注册' }
+      : { code: Code.ok, msg: '该手机号未注册' };
+  });
+
+  router.route('DELETE', '/me/canceluser', 'common', (call) => {
+    const { user } = auth.requireUser(call.token);
+    const fields = call.body();
+    requireOwn(fields.string('id', '用户ID') === user.id);
+    requireOwn(fields.int('tessel_no', 'Ruvelo号', 0, Number.MAX_SAFE_INTEGER) === user.tessel_no);
+    // The app sends its friend list too; the server's own record of friendships is what counts.
+    fields.string('friend_ids', '好友列表', { fallback: '' });
+    cancelAccount(s, user);
+    return { code: Code.ok, msg: '帐号已注销' };
+  });
+}
+
+function newUserIdFor(store: Store): string {
+  for (;;) {
+    const id = newUserId();
+    if (!store.userById(id)) return id;
+  }
+}
+
+/**
+ * Deletes the user with everything of theirs, and tells each friend, and each user holding a
+ * request from them, to drop them from the contact book.
+ */
+function cancelAccount(s: Services, user: UserRow): void {
+  const told = [...s.store.friendsOf(user.id), ...s.store.requestTargetsOf(user.id)];
+  s.store.deleteUser(user.id);
+  s.push.forgetAccount(pushAccountOf(user.tessel_no));
+  const seen = new Set<string>();
+  for (const other of told) {
+    if (seen.has(other.id)) continue;
+    seen.add(other.id);
+    s.push.publish(other, FRIEND_REMOVED_TEXT, { type: 'delUser', tessel_no: user.tessel_no });
+  }
+}

@@ -1,0 +1,238 @@
+import type { PushClient, PushHandlers, PushMessage } from './pushTypes';
+
+/** The part of a WebSocket this client uses: the browser's, React Native's and `ws` all fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+/** Keeps the device token across restarts, so the server knows the device again. */
+export interface TokenStore {
+  load(): string | null;
+  save(token: string): void;
+}
+
+export interface PushSocketOptions {
+  /** The gateway's address, read at every connection attempt. */
+  url: () => string;
+  /** The signed-in user's bearer token, sent with every bind. */
+  authToken: () => Promise<string>;
+  tokenStore: TokenStore;
+  createSocket?: SocketFactory;
+  /** Waits before reconnecting after the first, second, ... failure; the last one repeats. */
+  retryDelaysMs?: readonly number[];
+  /** Debug output sink; never given tokens. */
+  log?: (message: string) => void;
+}
+
+const OPEN = 1;
+const DEFAULT_RETRY_DELAYS = [1000, 2000, 5000, 10000, 30000] as const;
+/** Message ids already handed to the app; a redelivery after a lost ack is only acknowledged. */
+const RECENT_IDS_KEPT = 200;
+
+/** http://host:3000/ → ws://host:3000/push, https → wss. */
+export function pushUrlOf(apiBaseUrl: string): string {
+  const base = apiBaseUrl.endsWith('/') ? apiBaseUrl : `${apiBaseUrl}/`;
+  return `${base.replace(/^http/i, 'ws')}push`;
+}
+
+function defaultSocketFactory(url: string): SocketLike {
+  const Ctor = (globalThis as unknown as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
+  if (!Ctor) throw new Error('WebSocket is not available');
+  return new Ctor(url);
+}
+
+function recordOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/**
+ * The push client over the development server's gateway. The accounts to bind are kept as
+ * wanted state: calls made before the socket is open take effect when it opens, and every
+ * reconnection binds them again with the bearer token of that moment.
+ */
+export class PushSocketClient implements PushClient {
+  private handlers: PushHandlers | null = null;
+  private debug = false;
+  private started = false;
+  private socket: SocketLike | null = null;
+  private readonly accounts = new Set<string>();
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly recentIds: string[] = [];
+  private readonly createSocket: SocketFactory;
+  private readonly retryDelays: readonly number[];
+
+  constructor(private readonly options: PushSocketOptions) {
+    this.createSocket = options.createSocket ?? defaultSocketFactory;
+    this.retryDelays =
+      options.retryDelaysMs && options.retryDelaysMs.length > 0
+        ? options.retryDelaysMs
+        : DEFAULT_RETRY_DELAYS;
+  }
+
+  enableDebug(on: boolean): void {
+    this.debug = on;
+  }
+
+  setHandlers(handlers: PushHandlers): void {
+    this.handlers = handlers;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.connect();
+  }
+
+  stop(): void {
+    this.started = false;
+    this.accounts.clear();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close(1000, 'stopped');
+  }
+
+  bindAccount(account: string): void {
+    this.accounts.add(account);
+    if (this.isOpen()) void this.sendBind(account);
+  }
+
+  unbindAccount(account: string): void {
+    this.accounts.delete(account);
+    // A connection that is not open yet starts unbound; nothing to tell the server.
+    if (this.isOpen()) this.send({ type: 'unbind', account });
+  }
+
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  private trace(message: string): void {
+    if (this.debug) (this.options.log ?? ((m: string) => console.debug(`[push] ${m}`)))(message);
+  }
+
+  private connect(): void {
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.options.url());
+    } catch (err) {
+      this.trace(`cannot connect: ${err instanceof Error ? err.message : String(err)}`);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.failures = 0;
+      this.trace('connected');
+      // Must be the first frame: the gateway keeps a known device token only if asked at once.
+      const previous = this.options.tokenStore.load();
+      if (previous) this.send({ type: 'register', token: previous });
+      for (const account of this.accounts) void this.sendBind(account);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onerror = () => this.trace('socket error');
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.trace('disconnected');
+      if (this.started) this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.started || this.retryTimer !== null) return;
+    const delay = this.retryDelays[Math.min(this.failures, this.retryDelays.length - 1)] ?? 1000;
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.started && this.socket === null) this.connect();
+    }, delay);
+  }
+
+  private async sendBind(account: string): Promise<void> {
+    let auth = '';
+    try {
+      auth = await this.options.authToken();
+    } catch {
+      this.trace('no bearer token for bind');
+    }
+    // The wish may have changed, or the socket closed, while the token was read.
+    if (this.accounts.has(account) && this.isOpen()) this.send({ type: 'bind', account, auth });
+  }
+
+  private send(frame: Record<string, unknown>): void {
+    if (this.socket !== null && this.socket.readyState === OPEN) {
+      this.socket.send(JSON.stringify(frame));
+    }
+  }
+
+  private receive(data: unknown): void {
+    let frame: Record<string, unknown> | null = null;
+    try {
+      frame = typeof data === 'string' ? recordOf(JSON.parse(data)) : null;
+    } catch {
+      frame = null;
+    }
+    if (frame === null) {
+      this.trace('unreadable frame');
+      return;
+    }
+    switch (frame.type) {
+      case 'registered':
+        if (typeof frame.token === 'string' && frame.token !== '') {
+          this.options.tokenStore.save(frame.token);
+          this.trace('registered');
+          this.handlers?.onRegistered(frame.token);
+        }
+        return;
+      case 'notification':
+        this.notify(recordOf(frame.message));
+        return;
+      case 'bound':
+      case 'unbound':
+        this.trace(`${frame.type} ${String(frame.account)}`);
+        return;
+      case 'error':
+        this.trace(`gateway refused: ${String(frame.msg)}`);
+        return;
+      default:
+        this.trace(`unknown frame ${String(frame.type)}`);
+    }
+  }
+
+  private notify(message: PushMessage | null): void {
+    if (message === null || message.msgId === undefined || message.msgId === null) return;
+    const msgId = String(message.msgId);
+    if (this.recentIds.includes(msgId)) {
+      this.send({ type: 'ack', msgId });
+      return;
+    }
+    // Without handlers the message stays unacknowledged and comes again on the next bind.
+    const handlers = this.handlers;
+    if (handlers === null) return;
+    try {
+      handlers.onReceiveNotification(message);
+    } catch (err) {
+      this.trace(`handler failed: ${err instanceof Error ? err.message : String(err)}`);
+      return;
+    }
+    this.recentIds.push(msgId);
+    if (this.recentIds.length > RECENT_IDS_KEPT) this.recentIds.shift();
+    this.send({ type: 'ack', msgId });
+  }
+}
