@@ -4,3 +4,8 @@ jest.mock('./src/platform/secureStore', () =>
   jest.requireActual('./src/platform/secureStore.double'),
 );
 jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.ts'));
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.double'));
+jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device.double'));
+jest.mock('./src/platform/appInfo', () => jest.requireActual('./src/platform/appInfo.double'));
+jest.mock('./src/platform/badge', () => jest.requireActual('./src/platform/badge.double'));
+jest.mock('./src/platform/storeLink', () => jest.requireActual('./src/platform/storeLink.double'));

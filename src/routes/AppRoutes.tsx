@@ -1,5 +1,6 @@
 import React from 'react';
 import { PlaceholderPage } from '../pages/common/PlaceholderPage';
+import { TabsPage } from '../pages/Tabs';
 
 /** Builds a screen, with the request's arguments when it carried any. */
 export type RouteBuilder = (...args: [] | [unknown]) => React.ReactElement;
@@ -25,7 +26,7 @@ function placeholder(title: string): RouteBuilder {
 export class AppRoutes {
   /** Route name → screen builder, in the app's order. Screens replace their placeholder here. */
   static readonly routes: Record<string, RouteBuilder> = {
-    '/': placeholder('Ruvelo'),
+    '/': () => <TabsPage />,
     '/userDetailPage': placeholder('用户详情'),
     '/newFriends': placeholder('新朋友'),
     '/friendDetail': placeholder('好友详情'),

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/DialogHost';
+import { UpgradePromptHost } from '../common/UpgradePrompt';
 import { theme } from '../common/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
@@ -59,6 +60,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Ele
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
+        <UpgradePromptHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

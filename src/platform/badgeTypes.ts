@@ -1,0 +1,4 @@
+/** The number on the app icon. */
+export interface AppIconBadge {
+  setCount(count: number): Promise<void>;
+}
