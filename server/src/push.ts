@@ -125,10 +125,15 @@ export class PushGateway {
     }
   }
 
+  /** Closes every device connection; devices reconnect and bind again. */
+  disconnectAll(): void {
+    for (const conn of this.connections) conn.socket.close(1001, 'server going away');
+    this.connections.clear();
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
-    for (const conn of this.connections) conn.socket.close(1001, 'server shutting down');
-    this.connections.clear();
+    this.disconnectAll();
   }
 
   private register(conn: Connection, previous: unknown): void {

@@ -1,4 +1,4 @@
-import type { PushClient, PushHandlers, PushMessage } from './pushTypes';
+import type { PUSH_ACCOUNT_TYPE, PushClient, PushHandlers, PushMessage } from './pushTypes';
 
 /** The part of a WebSocket this client uses: the browser's, React Native's and `ws` all fit. */
 export interface SocketLike {
@@ -104,12 +104,13 @@ export class PushSocketClient implements PushClient {
     socket?.close(1000, 'stopped');
   }
 
-  bindAccount(account: string): void {
+  /** The gateway knows one kind of account; the type is accepted for the client contract. */
+  bindAccount(account: string, _accountType?: typeof PUSH_ACCOUNT_TYPE): void {
     this.accounts.add(account);
     if (this.isOpen()) void this.sendBind(account);
   }
 
-  unbindAccount(account: string): void {
+  unbindAccount(account: string, _accountType?: typeof PUSH_ACCOUNT_TYPE): void {
     this.accounts.delete(account);
     // A connection that is not open yet starts unbound; nothing to tell the server.
     if (this.isOpen()) this.send({ type: 'unbind', account });

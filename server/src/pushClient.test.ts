@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { WebSocket } from 'ws';
+import { PushSocketClient, pushUrlOf, type SocketLike } from '../../src/platform/pushSocket';
+import type { PushMessage } from '../../src/platform/pushTypes';
+import { registerAndSignIn, startServer, type Registered, type TestServer } from './testkit';
+
+// The app's push client, run against the real gateway.
+
+let server: TestServer;
+let alice: Registered;
+
+before(async () => {
+  server = await startServer();
+  alice = await registerAndSignIn(server);
+});
+after(() => server.close());
+
+async function until(what: string, test: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function publishToAlice(content: string): string {
+  const row = server.services.store.userById(alice.id);
+  assert.ok(row);
+  return server.services.push.publish(row, content, {
+    type: 'message',
+    tessel_no: 1,
+    user_id: 'x',
+    msg_id: 7,
+    tessel_type: 1,
+    username: 'x',
+  });
+}
+
+function newClient(stored: { token: string | null }) {
+  const registered: string[] = [];
+  const received: PushMessage[] = [];
+  const client = new PushSocketClient({
+    url: () => server.pushUrl,
+    authToken: async () => alice.token,
+    tokenStore: {
+      load: () => stored.token,
+      save: (token) => {
+        stored.token = token;
+      },
+    },
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    retryDelaysMs: [20, 40],
+  });
+  client.setHandlers({
+    onRegistered: (token) => registered.push(token),
+    onReceiveNotification: (message) => received.push(message),
+    onReceivePassThrough: () => undefined,
+    onClickAction: () => undefined,
+  });
+  return { client, registered, received };
+}
+
+describe('web push client', () => {
+  const account = () => `id_${alice.tessel_no}`;
+  const queued = () => server.services.store.queuedPushes(account()).length;
+
+  it('derives the gateway address from the API address', () => {
+    assert.equal(pushUrlOf('http://localhost:3000/'), 'ws://localhost:3000/push');
+    assert.equal(pushUrlOf('https://api.example.com'), 'wss://api.example.com/push');
+  });
+
+  it('binds what was asked before the socket opened, delivers, acknowledges, survives a drop', async () => {
+    const stored = { token: null as string | null };
+    const { client, registered, received } = newClient(stored);
+    const waiting = publishToAlice('while away');
+
+    client.bindAccount(account(), 'UNKNOWN');
+    client.start();
+    await until('the waiting message', () => received.length === 1);
+    const [message] = received;
+    assert.equal(message?.msgId, waiting);
+    assert.equal(message?.content, 'while away');
+    const custom = JSON.parse(String(message?.customMessage)) as { data: Record<string, unknown> };
+    assert.equal(custom.data.type, 'message');
+    assert.equal(custom.data.tessel_no_to, alice.tessel_no);
+    assert.equal(registered.length, 1);
+    assert.equal(stored.token, registered[0]);
+    await until('the acknowledgement', () => queued() === 0);
+
+    server.services.push.disconnectAll();
+    await until('a new registration', () => registered.length === 2);
+    assert.equal(registered[1], registered[0], 'the device token survives the reconnection');
+    // Bound again without being asked: a message sent now arrives.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const live = publishToAlice('after the drop');
+    await until('the live message', () => received.length === 2);
+    assert.equal(received[1]?.msgId, live);
+
+    client.unbindAccount(account(), 'UNKNOWN');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    publishToAlice('after unbind');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(received.length, 2);
+    assert.equal(queued(), 1, 'kept for the next bind');
+
+    client.stop();
+    server.services.push.disconnectAll();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(registered.length, 2, 'a stopped client does not reconnect');
+  });
+
+  it('keeps a message unacknowledged while no handler is installed', async () => {
+    const stored = { token: null as string | null };
+    const client = new PushSocketClient({
+      url: () => server.pushUrl,
+      authToken: async () => alice.token,
+      tokenStore: { load: () => stored.token, save: (t) => void (stored.token = t) },
+      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    });
+    const before = queued();
+    client.bindAccount(account(), 'UNKNOWN');
+    client.start();
+    await until('registration', () => stored.token !== null);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(queued(), before);
+    client.stop();
+  });
+});
