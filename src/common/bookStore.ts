@@ -9,7 +9,7 @@ import { PersistentStorage } from './Storage';
  * a store request names the key and the map, and the map is serialised once, when the current
  * run of synchronous work is over, as it is then (the newest request for a key wins). Within one
  * serialisation pass each list is serialised once, so the per-list keys cost nothing extra when
- * they are written in the same pass as the book.
+ * they are written in the same pass as the book (a recount holds the pass back for that).
  *
  * Stored copies (the book of a user who is not signed in) are read, changed and written back
  * one operation after another per key, so pushes that arrive together do not overwrite each
@@ -21,7 +21,10 @@ type Waiter = { resolve: () => void; reject: (error: unknown) => void };
 /** Newest value per key, waiting for the next pass. */
 const pending = new Map<string, unknown>();
 let waiters: Waiter[] = [];
+/** Store requests not yet written. */
+const outstanding = new Set<Promise<void>>();
 let scheduled = false;
+let holds = 0;
 /** The pass that is handing values to the store, if any. */
 let running: Promise<void> = Promise.resolve();
 
@@ -48,6 +51,7 @@ function serialise(value: unknown, cache: Map<unknown, string>): string | undefi
 
 async function pass(): Promise<void> {
   scheduled = false;
+  if (holds > 0 || pending.size === 0) return; // the last release schedules the pass again
   const batch = [...pending];
   const done = waiters;
   pending.clear();
@@ -69,6 +73,18 @@ async function pass(): Promise<void> {
   }
 }
 
+function schedule(): void {
+  if (scheduled || holds > 0 || pending.size === 0) return;
+  scheduled = true;
+  const previous = running;
+  running = (async () => {
+    // Let the synchronous work of this turn (a burst of pushes) add its requests first.
+    await Promise.resolve();
+    await previous;
+    await pass();
+  })();
+}
+
 /**
  * Stores `value` (a book map or a list) under `key` in the next pass; completes once the store
  * holds it. The value is serialised as it is at that moment.
@@ -76,23 +92,33 @@ async function pass(): Promise<void> {
 export function storeCoalesced(key: string, value: JsonMap | unknown[]): Promise<void> {
   pending.set(key, value);
   const done = new Promise<void>((resolve, reject) => waiters.push({ resolve, reject }));
-  if (!scheduled) {
-    scheduled = true;
-    const previous = running;
-    running = (async () => {
-      // Let the synchronous work of this turn (a burst of pushes) add its requests first.
-      await Promise.resolve();
-      await previous;
-      await pass();
-    })();
-  }
+  outstanding.add(done);
+  const forget = () => {
+    outstanding.delete(done);
+  };
+  void done.then(forget, forget);
+  schedule();
   return done;
 }
 
-/** Completes when every store requested so far has reached the store. */
+/**
+ * Holds back the next pass until the returned release is called (once; later calls do nothing),
+ * so that a recount can add the per-list keys to the pass that writes the book.
+ */
+export function holdStores(): () => void {
+  holds += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds -= 1;
+    schedule();
+  };
+}
+
+/** Completes when every store requested so far has reached the store (or failed). */
 export async function coalescedStoresDone(): Promise<void> {
-  do await running;
-  while (scheduled);
+  while (outstanding.size > 0) await Promise.allSettled([...outstanding]);
 }
 
 const storedCopyQueues = new Map<string, Promise<void>>();

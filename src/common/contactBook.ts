@@ -5,7 +5,7 @@ import { MessageModel } from '../model/MessageModel';
 import { UserDetailModel } from '../model/UserModel';
 import { appIconBadge } from '../platform/badge';
 import { inBackground } from './background';
-import { editStoredCopy, storeCoalesced } from './bookStore';
+import { editStoredCopy, holdStores, storeCoalesced } from './bookStore';
 import { debugLog } from './debugLog';
 import { PersistentStorage } from './Storage';
 
@@ -207,7 +207,15 @@ export function recount(book: ContactBook): { bades: number; reqCount: number } 
   return { bades: total + reqCount, reqCount };
 }
 
+/** The stored "my_account" record; null when nothing is stored. */
+async function storedOwner(): Promise<UserDetailModel | null> {
+  const stored = await PersistentStorage().getStorage('my_account');
+  return stored === null ? null : UserDetailModel.fromJson(stored);
+}
+
 export async function UpdateBade(): Promise<void> {
+  // The per-list keys go into the same store pass as the book: one serialisation per recount.
+  const release = holdStores();
   try {
     const account = getAccount();
     const book = contactDatadaptor();
@@ -220,18 +228,22 @@ export async function UpdateBade(): Promise<void> {
     };
     account.setState({ bades, reqCount, contactData: map });
     const { key } = ownBook();
-    await storeOwnBook(key, map);
-
-    const stored = await PersistentStorage().getStorage('my_account');
-    if (stored === null) throw new DecodeError('recount: no stored "my_account"');
-    const owner = UserDetailModel.fromJson(stored);
-    if (owner.tessel_no === account.user?.tessel_no) {
-      await Promise.all(
-        (['friendList', 'contactList', 'messageList'] as const).map((name) =>
-          storeCoalesced(key + name, map[name] as unknown[]),
-        ),
-      );
+    const bookStored = storeOwnBook(key, map);
+    const stores: Promise<unknown>[] = [bookStored];
+    let owner: UserDetailModel | null = null;
+    try {
+      owner = await storedOwner();
+      if (owner !== null && owner.tessel_no === account.user?.tessel_no) {
+        for (const name of ['friendList', 'contactList', 'messageList'] as const) {
+          stores.push(storeCoalesced(key + name, map[name] as unknown[]));
+        }
+      }
+    } finally {
+      release();
+      // The book is stored whatever the reading of "my_account" found.
+      await Promise.all(stores);
     }
+    if (owner === null) throw new DecodeError('recount: no stored "my_account"');
     try {
       await appIconBadge.setCount(bades);
     } catch (error) {
@@ -239,5 +251,7 @@ export async function UpdateBade(): Promise<void> {
     }
   } catch (error) {
     debugLog('contact book: recount stopped', error);
+  } finally {
+    release();
   }
 }
