@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 import { icons, type IconName } from '../icons';
 import { theme } from '../theme';
 
@@ -72,26 +72,28 @@ function TitleBarTextAction({
   disabled?: boolean;
 }): React.JSX.Element {
   return (
-    <Button
-      mode="text"
+    <TouchableRipple
       onPress={onPress}
       disabled={disabled}
-      textColor={theme.colors.onPrimary}
-      labelStyle={styles.textAction}
-      style={[styles.textActionBox, disabled && styles.disabled]}
+      borderless
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      style={styles.textActionBox}
+      accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
     >
-      {label}
-    </Button>
+      <Text style={[styles.textAction, disabled && styles.disabled]}>{label}</Text>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: theme.colors.primary },
   title: { fontSize: 18, fontWeight: '500' },
-  textAction: { fontSize: 16 },
-  textActionBox: { marginRight: 4 },
-  disabled: { opacity: 0.5 },
+  textAction: { fontSize: 16, lineHeight: 24, color: theme.colors.onPrimary },
+  textActionBox: { marginRight: 4, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  // White at half strength: still legible, plainly not pressable.
+  disabled: { opacity: 0.55 },
 });
 
 const TitleBarWithParts = Object.assign(TitleBar, {
