@@ -2,7 +2,7 @@ import path from 'node:path';
 
 export interface ServerConfig {
   port: number;
-  /** Interface to listen on: loopback by default (HOST=0.0.0.0 lets phones on the network in). */
+  /** Interface to listen on: loopback by default (RUVELO_HOST=0.0.0.0 lets phones on the LAN in). */
   host: string;
   dbPath: string;
   /** Test mode: exposes the last SMS code per number on loopback. */
@@ -49,7 +49,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const webPort = parsePort(env.WEB_PORT, 'WEB_PORT', DEFAULT_WEB_PORT);
   return {
     port: parsePort(env.PORT, 'PORT', DEFAULT_PORT),
-    host: env.HOST || 'localhost',
+    host: env.RUVELO_HOST || 'localhost',
     dbPath: env.RUVELO_DB || path.resolve(__dirname, '..', 'data', 'ruvelo.sqlite'),
     testMode: env.RUVELO_TEST === '1',
     seed: env.RUVELO_SEED !== '0',

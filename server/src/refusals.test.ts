@@ -437,6 +437,20 @@ describe('malformed input', () => {
     assert.equal(ids.code, 400);
   });
 
+  it('hides an internal failure behind a plain message and logs it', async () => {
+    const broken = await startServer();
+    try {
+      broken.services.store.db.close();
+      const answer = await call(broken, 'POST', 'login/', {
+        body: { account: alice.account, password: 'secret-123' },
+      });
+      assert.deepEqual(answer, { code: 500, msg: '服务器出错了，请稍后再试', data: {} });
+      assert.ok(broken.log.lines.some((line) => line.includes('POST /login/ failed')));
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('answers an unknown path with 404 and no details', async () => {
     const { status, answer } = await callRaw(server, 'GET', 'nothing/here');
     assert.equal(status, 404);
