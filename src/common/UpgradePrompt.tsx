@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import { ANDROID_PACKAGE } from '../platform/appInfoTypes';
 import { storeLink } from '../platform/storeLink';
@@ -76,7 +76,7 @@ export function UpgradePromptHost(): React.JSX.Element | null {
         testID="upgrade-prompt"
       >
         <Dialog.Title accessibilityRole="header">{notice.title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
+        <View style={styles.area}>
           <ScrollView testID="upgrade-contents">
             {notice.contents.map((line, index) => (
               <Text key={index} variant="bodyMedium" style={styles.line}>
@@ -84,7 +84,7 @@ export function UpgradePromptHost(): React.JSX.Element | null {
               </Text>
             ))}
           </ScrollView>
-        </Dialog.ScrollArea>
+        </View>
         <Divider />
         <Dialog.Actions style={notice.force ? styles.single : styles.pair}>
           {!notice.force && (
@@ -103,7 +103,7 @@ export function UpgradePromptHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16, backgroundColor: theme.colors.surface },
-  area: { height: 180, paddingHorizontal: 24 },
+  area: { height: 180, paddingHorizontal: 24, marginBottom: 16 },
   line: { paddingVertical: 2, color: theme.colors.onSurface },
   pair: { justifyContent: 'space-between' },
   single: { justifyContent: 'center' },
