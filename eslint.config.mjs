@@ -7,6 +7,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'dist-android/**',
+      'dist-e2e/**',
       '.expo/**',
       'server/node_modules/**',
       'server/dist/**',

@@ -36,7 +36,7 @@ if [ "${SKIP_WEB_BUILD:-0}" = "1" ] && [ -f dist/index.html ]; then
 else
   say "building the web app for $API_URL"
   EXPO_OFFLINE=1 EXPO_PUBLIC_IN_PRODUCTION=0 EXPO_PUBLIC_API_BASE_URL="$API_URL" \
-    npx expo export -p web --output-dir dist
+    npx expo export -p web --clear --output-dir dist
 fi
 
 SERVER_PID=""

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+const API = `http://localhost:${process.env.E2E_API_PORT ?? 3310}/`;
+
+test('the web app starts, asks for the version once and registers with the push gateway', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const versionChecks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${API}login/appinfo`)) versionChecks.push(request.url());
+  });
+  const registered = new Promise<string>((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { type?: string; token?: string };
+        if (frame.type === 'registered' && frame.token) resolve(frame.token);
+      });
+    });
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('tabs-page')).toBeVisible();
+  expect(await registered).not.toBe('');
+  await expect.poll(() => versionChecks.length).toBe(1);
+  expect(versionChecks[0]).toMatch(/appinfo\?version=\d+\.\d+\.\d+$/);
+  expect(errors).toEqual([]);
+});
+
+test('the address bar never carries route arguments', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('tabs-page')).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+});
