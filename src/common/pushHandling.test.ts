@@ -18,23 +18,14 @@ import {
   signIn,
   stored,
 } from '../testing/book';
-import { TestServer } from '../testing/testServer';
-import { Global } from './Global';
+import { serveForTests } from '../testing/testServer';
 import { HttpUtil } from './HttpUtil';
 import { PersistentStorage } from './Storage';
 
-const server = new TestServer();
+const server = serveForTests();
 
-beforeAll(async () => {
-  await server.start();
-  Global.apiBaseUrl = server.baseUrl;
-  HttpUtil.resetForTests();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   resetWorld();
-  server.requests.length = 0;
-  server.replyToAll({ body: '{"code":0,"msg":"ok"}' });
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,20 +1,12 @@
 import { appInfoFake } from '../platform/appInfo.double';
 import { resetWorld } from '../testing/book';
-import { TestServer } from '../testing/testServer';
-import { Global } from './Global';
+import { serveForTests } from '../testing/testServer';
 import { HttpUtil } from './HttpUtil';
 
-const server = new TestServer();
+const server = serveForTests();
 
-beforeAll(async () => {
-  await server.start();
-  Global.apiBaseUrl = server.baseUrl;
-  HttpUtil.resetForTests();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   resetWorld();
-  server.requests.length = 0;
 });
 
 describe('checkAppInfo', () => {

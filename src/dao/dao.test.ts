@@ -1,31 +1,19 @@
-import { Global } from '../common/Global';
-import { HttpUtil } from '../common/HttpUtil';
 import { CommonModel } from '../model/CommonModel';
 import { DecodeError } from '../model/json';
 import { HomeModel } from '../model/HomeModel';
 import { LoginModel } from '../model/LoginModel';
 import { UserDetailModel } from '../model/UserModel';
-import { TestServer } from '../testing/testServer';
+import { serveForTests } from '../testing/testServer';
 import { ContactDao } from './ContactDao';
 import { HomeDao } from './HomeDao';
 import { LoginDao } from './LoginDao';
 import { UserDetailDao } from './UserDetailDao';
 
-const server = new TestServer();
+const server = serveForTests();
 const OK = '{"code":0,"msg":"ok","token":"t"}';
 const LIST = '{"code":0,"msg":"ok","data":[{"id":"a","tessel_no":5}]}';
 const LOOKUP = '{"code":0,"data":{"id":"a","username":"小王"}}';
 const LOGIN = '{"code":0,"msg":"ok","token":"t","data":{"id":"a","tessel_no":5}}';
-
-beforeAll(async () => {
-  await server.start();
-  Global.apiBaseUrl = server.baseUrl;
-  HttpUtil.resetForTests();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-});
 
 type Case = [string, () => Promise<unknown>, string, string, string | null, string, unknown];
 

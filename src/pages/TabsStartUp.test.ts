@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 import { Global } from '../common/Global';
-import { HttpUtil } from '../common/HttpUtil';
 import { PersistentStorage } from '../common/Storage';
 import { getAccount } from '../model/Account';
 import { deviceFake } from '../platform/device.double';
@@ -17,22 +16,14 @@ import {
   settle,
   stored,
 } from '../testing/book';
-import { TestServer } from '../testing/testServer';
+import { serveForTests } from '../testing/testServer';
 import { TabsStartUp } from './TabsStartUp';
 
-const server = new TestServer();
+const server = serveForTests();
 const ANDROID = { model: 'Mi 11', brand: 'Xiaomi', manufacturer: 'Xiaomi', isPhysicalDevice: true };
 
-beforeAll(async () => {
-  await server.start();
-  Global.apiBaseUrl = server.baseUrl;
-  HttpUtil.resetForTests();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   resetWorld();
-  server.requests.length = 0;
-  server.replyToAll({ body: '{"code":0,"msg":"ok"}' });
   jest.replaceProperty(Platform, 'OS', 'android');
   deviceFake.description = { ...ANDROID };
   Global.versionChecked = true; // the version check has its own tests below

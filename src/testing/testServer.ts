@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Global } from '../common/Global';
+import { HttpUtil } from '../common/HttpUtil';
 
 export interface RecordedRequest {
   method: string;
@@ -13,7 +15,7 @@ export type Reply = { status?: number; body: string; delayMs?: number };
 /** A real HTTP server on loopback that records requests and answers from a route table. */
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
-  private readonly replies = new Map<string, Reply>();
+  readonly replies = new Map<string, Reply>();
   private fallback: Reply = { body: '{"code":0,"msg":"ok"}' };
   private server: http.Server | null = null;
   baseUrl = '';
@@ -59,4 +61,24 @@ export class TestServer {
   find(method: string, pathPrefix: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method && r.url.startsWith(`/${pathPrefix}`));
   }
+}
+
+/**
+ * A test server for the whole file, with the app's client pointed at it: started before the
+ * first case, cleared (requests and replies) before each, stopped after the last.
+ */
+export function serveForTests(): TestServer {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+    Global.apiBaseUrl = server.baseUrl;
+    HttpUtil.resetForTests();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.replies.clear();
+    server.replyToAll({ body: '{"code":0,"msg":"ok"}' });
+  });
+  return server;
 }
