@@ -205,7 +205,23 @@ describe('push handlers', () => {
     await settle();
     expect(getAccount().contactData.messageList).toEqual([]);
     expect(getAccount().currentMsgIds).toEqual([]);
-    expect(await stored('currentMsgIds')).toBeNull();
+    expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: [] });
+  });
+
+  it('apply a message once when the app was closed between its arrival and its tap', async () => {
+    await storeSignedIn({}, rawBook([friendJson(7)]));
+    await startScreen();
+    pushClient.notificationArrived(notice('m3', 3));
+    await settle();
+    expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: ['m3'] });
+
+    await restart();
+    await startScreen();
+    getAccount().contactData.messageList = []; // a second application would bring it back
+    pushClient.notificationTapped(notice('m3', 3));
+    await settle();
+    expect(getAccount().contactData.messageList).toEqual([]);
+    expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: [] });
   });
 
   it('apply a tapped message whose arrival the app did not see, recording nothing', async () => {
@@ -233,8 +249,9 @@ describe('push handlers', () => {
     pushClient.notificationTapped(notice('early', 3));
     await settle();
     expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 4 }]);
-    expect(second.earlyIds).toEqual([]);
-    expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: [] });
+    // "other" stays recorded until its own tap.
+    expect(second.earlyIds).not.toContain('early');
+    expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: ['other'] });
   });
 
   it('keep the ids an earlier run stored when another message arrives early', async () => {

@@ -248,6 +248,8 @@ export class TabsStartUp {
       );
     } else {
       this.account.currentMsgIds.push(id);
+      // Kept on disk too: a tap after the app was closed must not apply the message again.
+      inBackground(this.updateStoredIds((ids) => (ids.includes(id) ? ids : [...ids, id])));
     }
     inBackground(HttpUtil.ReceiveNotification(message));
   }
