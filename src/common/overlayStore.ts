@@ -71,14 +71,14 @@ export function getSnapshot(): OverlaySnapshot {
 }
 
 /** Opens a modal layer on top of the others. */
-export function openLayer(spec: LayerSpec): DialogHandle {
+export function openLayer(options: LayerSpec): DialogHandle {
   const id = nextId++;
   let closed = false;
   const handle: DialogHandle = {
     close() {
       if (closed) return;
       closed = true;
-      spec.onClose?.();
+      options.onClose?.();
       publish({
         ...snapshot,
         layers: snapshot.layers.map((layer) => (layer.id === id ? { ...layer, closing: true } : layer)),
@@ -91,7 +91,7 @@ export function openLayer(spec: LayerSpec): DialogHandle {
       return closed;
     },
   };
-  publish({ ...snapshot, layers: [...snapshot.layers, { ...spec, id, closing: false, handle }] });
+  publish({ ...snapshot, layers: [...snapshot.layers, { ...options, id, closing: false, handle }] });
   return handle;
 }
 
