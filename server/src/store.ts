@@ -1,33 +1,5 @@
 import type { Db } from './db';
 
-export interface UserRow {
-  id: string;
-  tessel_no: number;
-  account: string | null;
-  password_hash: string | null;
-  username: string;
-  gender: string;
-  birthday: string;
-  country: string;
-  country_code: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  zip: string;
-  wish: string;
-  area_id: string;
-  send_count: number;
-  receive_count: number;
-  platform: string;
-  device_token: string;
-  phone_model: string | null;
-  phone_brand: string | null;
-  manufacturer: string | null;
-  is_physical_device: number | null;
-  create_date: string;
-}
-
 /** The profile members a user chooses (registration and profile edit). */
 export interface ProfileFields {
   username: string;
@@ -49,6 +21,19 @@ export interface NewUser extends ProfileFields {
   account: string | null;
   password_hash: string | null;
   create_date: string;
+}
+
+/** A user as stored: what registration gives, plus what the server keeps about them. */
+export interface UserRow extends NewUser {
+  tessel_no: number;
+  send_count: number;
+  receive_count: number;
+  platform: string;
+  device_token: string;
+  phone_model: string | null;
+  phone_brand: string | null;
+  manufacturer: string | null;
+  is_physical_device: number | null;
 }
 
 export interface DeviceReport {
