@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 API_PORT="${E2E_API_PORT:-3310}"
 WEB_PORT="${E2E_WEB_PORT:-8310}"
-OUT="dist-e2e"
+OUT="${E2E_OUT:-dist-e2e}"
 DATA="$(mktemp -d -t ruvelo-e2e.XXXXXX)"
 
 cleanup() {

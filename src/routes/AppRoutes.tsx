@@ -1,6 +1,19 @@
 import React from 'react';
-import { PlaceholderPage } from '../pages/common/PlaceholderPage';
 import { TabsPage } from '../pages/Tabs';
+import { SplashScreen } from '../pages/common/SplashScreen';
+import { ConfirmFriendPage } from '../pages/contacts/ConfirmFriend';
+import { FriendDetailPage } from '../pages/contacts/FriendDetail';
+import { MessagesPage } from '../pages/contacts/Messages';
+import { NewFriendsPage } from '../pages/contacts/NewFriends';
+import { UserDetailPage } from '../pages/home/UserDetail';
+import { ForgetPwd } from '../pages/login/ForgetPassword';
+import { LoginPage } from '../pages/login/Login';
+import { AboutPage } from '../pages/me/About';
+import { HelpPage } from '../pages/me/Help';
+import { SettingPage } from '../pages/me/Setting';
+import { UpdateMePage } from '../pages/me/UpdateMe';
+import { EditUserDetailPage } from '../pages/register/EditUserDetail';
+import { RegisterPage } from '../pages/register/Register';
 
 /** Builds a screen, with the request's arguments when it carried any. */
 export type RouteBuilder = (...args: [] | [unknown]) => React.ReactElement;
@@ -19,28 +32,31 @@ export interface PageRoute {
   build: () => React.ReactElement;
 }
 
-function placeholder(title: string): RouteBuilder {
-  return () => <PlaceholderPage title={title} />;
+type PageComponent = React.ComponentType<{ args?: unknown }>;
+
+/** A screen given the route's arguments; a request without arguments gives none. */
+function page(Screen: PageComponent): RouteBuilder {
+  return (...args) => (args.length > 0 ? <Screen args={args[0]} /> : <Screen />);
 }
 
 export class AppRoutes {
-  /** Route name → screen builder, in the app's order. Screens replace their placeholder here. */
+  /** Route name → screen builder, in the app's order. */
   static readonly routes: Record<string, RouteBuilder> = {
     '/': () => <TabsPage />,
-    '/userDetailPage': placeholder('用户详情'),
-    '/newFriends': placeholder('新朋友'),
-    '/friendDetail': placeholder('好友详情'),
-    '/confirmfriend': placeholder('好友验证'),
-    '/messagePage': placeholder('通知'),
-    '/about': placeholder('关于'),
-    '/help': placeholder('帮助'),
-    '/updateMe': placeholder('个人资料'),
-    '/setting': placeholder('设置'),
-    '/login': placeholder('登录'),
-    '/register': placeholder('注册'),
-    '/forgetPassword': placeholder('忘记密码'),
-    '/editUser': placeholder('完善资料'),
-    '/splashScreen': placeholder('Ruvelo'),
+    '/userDetailPage': page(UserDetailPage),
+    '/newFriends': page(NewFriendsPage),
+    '/friendDetail': page(FriendDetailPage),
+    '/confirmfriend': page(ConfirmFriendPage),
+    '/messagePage': page(MessagesPage),
+    '/about': page(AboutPage),
+    '/help': page(HelpPage),
+    '/updateMe': page(UpdateMePage),
+    '/setting': page(SettingPage),
+    '/login': page(LoginPage),
+    '/register': page(RegisterPage),
+    '/forgetPassword': page(ForgetPwd),
+    '/editUser': page(EditUserDetailPage),
+    '/splashScreen': page(SplashScreen),
   };
 
   /** An unknown name yields no route. */
