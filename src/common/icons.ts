@@ -29,6 +29,8 @@ export const icons = {
   comment: 'comment-text-outline',
   help: 'help-circle-outline',
   about: 'information-outline',
+  privacy: 'shield-check-outline',
+  document: 'file-document-outline',
   share: 'share-variant',
   feedback: 'email-edit-outline',
   delete: 'delete',
