@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../common/DialogHost';
 import { UpgradePromptHost } from '../common/UpgradePrompt';
+import { WEB_PAGE_ROUTE, WebPageScreen } from '../common/WebView';
 import { theme } from '../common/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
@@ -57,6 +58,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Ele
             {Object.keys(AppRoutes.routes).map((name) => (
               <Stack.Screen key={name} name={name} component={RouteScreen} />
             ))}
+            <Stack.Screen name={WEB_PAGE_ROUTE} component={WebPageScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
