@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { api, seedSession, signIn } from './session';
+import { api, signIn, signInThroughApp } from './session';
 
 const REQUEST = '我想写一封信给你';
 const APPROVAL = '我已通过你的好友申请，我们写信吧';
@@ -51,9 +51,7 @@ test('a signed-in web app binds its push account and applies pushes live', async
     );
   });
 
-  await page.goto('/');
-  await seedSession(page, emma, 'ruvelo-demo-2', { contactList: [], friendList: [], messageList: [] });
-  await page.reload();
+  await signInThroughApp(page, '13800000002', 'ruvelo-demo-2');
 
   expect(await bound).toBe(`id_${emma.data.tessel_no}`);
   await expect.poll(() => statusReports.length).toBe(1);

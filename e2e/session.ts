@@ -31,63 +31,34 @@ export async function signIn(account: string, password: string): Promise<SignedI
   return answer as unknown as SignedIn;
 }
 
+/** What screen readers call the sign-in fields (their hints). */
+export const PHONE_FIELD = '中国（大陆）手机号';
+export const PASSWORD_FIELD = '密码';
+
 /**
- * Leaves the page's storage as a sign-in leaves it: the user record and the contact book in the
- * key-value store, the token and password sealed in the secure store. Until the login screen
- * exists, this is how a journey starts signed in.
+ * Signs in through the login screen, as a user does: the main screen while signed out shows the
+ * login screen on its me tab. Resolves once the app has stored the signed-in record and the main
+ * screen opened on top of the login screen.
  */
-export async function seedSession(
-  page: Page,
-  user: SignedIn,
-  password: string,
-  book: Json,
-): Promise<void> {
-  const record = {
-    ...user.data,
-    token: '',
-    password: '',
-    is_login: true,
-    login: 0,
-    friend_ids: `${user.data.tessel_no}${user.data.friend_ids}`,
-  };
-  await page.evaluate(
-    async ({ record, book, token, password }) => {
-      const request = <T>(req: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      const open = indexedDB.open('ruvelo-secure', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      const db = await request(open);
-      const read = () => request(db.transaction('keys').objectStore('keys').get('master'));
-      let key = (await read()) as CryptoKey | undefined;
-      if (!key) {
-        const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await request(db.transaction('keys', 'readwrite').objectStore('keys').add(made, 'master')).catch(
-          () => undefined,
-        );
-        key = (await read()) as CryptoKey;
-      }
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      const seal = async (name: string, value: string) => {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const body = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-          key!,
-          new TextEncoder().encode(value),
-        );
-        return `${b64(iv)}.${b64(new Uint8Array(body))}`;
-      };
-      localStorage.setItem('ruvelo.secure.ruvelo_token', await seal('ruvelo_token', token));
-      localStorage.setItem('ruvelo.secure.ruvelo_password', await seal('ruvelo_password', password));
-      localStorage.setItem('ruvelo.kv.my_account', `s:${JSON.stringify(record)}`);
-      localStorage.setItem(`ruvelo.kv.${String(record.tessel_no)}`, `s:${JSON.stringify(book)}`);
-      db.close();
+export async function signInThroughApp(page: Page, account: string, password: string): Promise<void> {
+  await page.goto('/');
+  const phone = page.getByLabel(PHONE_FIELD, { exact: true });
+  await page
+    .getByRole('tab', { name: '我的' })
+    .or(page.getByRole('button', { name: '我的', exact: true }))
+    .first()
+    .click();
+  await phone.fill(account);
+  await page.getByLabel(PASSWORD_FIELD, { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(
+    (number) => {
+      const raw = localStorage.getItem('ruvelo.kv.my_account');
+      if (raw === null) return false;
+      const record = JSON.parse(raw.slice(2)) as { account?: string; is_login?: boolean };
+      return record.is_login === true && record.account === number;
     },
-    { record, book, token: user.token, password },
+    account,
   );
+  await phone.waitFor({ state: 'hidden' });
 }
