@@ -70,6 +70,23 @@ export function signedIn(): boolean {
   return account.isOnline && account.user?.is_login !== false;
 }
 
+/** The number a map names in "tessel_no_to"; null when it names none. */
+function addressee(data: unknown): number | null {
+  return readInt(member(data, 'tessel_no_to'), 'tessel_no_to');
+}
+
+/**
+ * Whether a change named by `data` goes to the signed-in book. The phone stays bound to every
+ * account that signed in on it, so a map addressed to another user (a push for an earlier
+ * user of this phone) goes to that user's stored book instead. A map without an addressee is
+ * the signed-in user's own action.
+ */
+export function editsSignedInBook(data?: unknown): boolean {
+  if (!signedIn()) return false;
+  const to = addressee(data);
+  return to === null || to === getAccount().user?.tessel_no;
+}
+
 /** The signed-in user and the key of their book. */
 export function ownBook(): { user: UserDetailModel; key: string } {
   const user = getAccount().user;
@@ -88,7 +105,7 @@ function member(data: unknown, key: string): unknown {
 
 /** The key of the stored book that a push addresses through its "tessel_no_to". */
 export function addresseeKey(data: unknown): string {
-  const number = readInt(member(data, 'tessel_no_to'), 'tessel_no_to');
+  const number = addressee(data);
   if (number === null || number < 0) throw new DecodeError('push data: no "tessel_no_to"');
   return String(number);
 }
@@ -131,7 +148,7 @@ function addFriendTo(contacts: UserDetailModel[], friend: UserDetailModel): void
 
 export async function AddLocalUser(friend: UserDetailModel, data?: unknown): Promise<void> {
   try {
-    if (signedIn()) {
+    if (editsSignedInBook(data)) {
       const account = getAccount();
       const { user, key } = ownBook();
       const contacts = contactDatadaptor().contactList;
@@ -166,7 +183,7 @@ function removeNumber(book: ContactBook, number: number): void {
 
 export async function DelLocalUser(data: unknown, tesselNo: number): Promise<void> {
   try {
-    if (signedIn()) {
+    if (editsSignedInBook(data)) {
       const account = getAccount();
       const { user, key } = ownBook();
       const book = contactDatadaptor();

@@ -175,6 +175,52 @@ describe('approvals and ended friendships', () => {
   });
 });
 
+describe('a push for another user of this phone', () => {
+  // The phone stays bound to A (77) after A signed out and B (OWN) signed in.
+  const A = 77;
+  const bBook = () => rawBook([friendJson(7)], [entryJson(8, 0)], [noticeJson(1, 7)]);
+
+  it.each([
+    [
+      'a notice',
+      { type: 'message', ...noticeJson(3, 9) },
+      { messageList: [{ msg_id: 3, msg: '信' }] },
+    ],
+    ['a request', { type: 'addUser', ...entryJson(9, 0) }, { friendList: [{ tessel_no: 9 }] }],
+    ['an ended friendship', { type: 'delUser', tessel_no: 7 }, { contactList: [{ tessel_no: 9 }] }],
+    [
+      'an approval',
+      { type: 'approveUser', tessel_no: 12 },
+      { contactList: [{ tessel_no: 7 }, { tessel_no: 9 }, { tessel_no: 12 }] },
+    ],
+  ])('puts %s into its addressee’s stored book, not the signed-in one', async (_n, payload, inA) => {
+    server.reply('GET /home/userByTesselNo', { body: JSON.stringify({ data: friendJson(12) }) });
+    await PersistentStorage().setStorage(String(A), rawBook([friendJson(7), friendJson(9)]));
+    const user = await signIn(bBook(), me({ friend_ids: `${OWN},7` }));
+    await receive({ ...payload, tessel_no_to: A }, { text: '信' });
+
+    expect(await stored(String(A))).toMatchObject(inA);
+    expect(getAccount().contactData).toEqual(bBook());
+    expect(await stored(String(OWN))).toBeNull();
+    expect(user.friend_ids).toBe(`${OWN},7`);
+    expect(badgeFake.counts).toEqual([]);
+  });
+
+  it('applies a push addressed to the signed-in user to the signed-in book', async () => {
+    await signIn(bBook());
+    await receive({ type: 'delUser', tessel_no: 7, tessel_no_to: OWN });
+    expect(book().contactList).toEqual([]);
+    expect(badgeFake.counts).toEqual([1]);
+  });
+
+  it('ignores a push that names no addressee', async () => {
+    await signIn(bBook());
+    await receive({ type: 'delUser', tessel_no: 7, tessel_no_to: undefined });
+    expect(getAccount().contactData).toEqual(bBook());
+    expect(badgeFake.counts).toEqual([]);
+  });
+});
+
 describe('MyApprovelUser', () => {
   const requester = friend(9);
 

@@ -24,9 +24,9 @@ import {
   AddLocalUser,
   contactDatadaptor,
   DelLocalUser,
+  editsSignedInBook,
   ownBook,
   parseList,
-  signedIn,
   storedBook,
   storeOwnBook,
   UpdateBade,
@@ -83,6 +83,9 @@ function required<T>(value: T | null, what: string): T {
 export async function ReceiveNotification(message: PushMessage): Promise<void> {
   try {
     const { payload, text } = readMessage(message);
+    // Every push names its addressee: with several accounts bound to this phone, a push that
+    // names none cannot be placed in anyone's book.
+    addresseeKey(payload);
     switch (payload.type) {
       case 'message':
       case 'confirm':
@@ -118,7 +121,7 @@ export async function dealMessage(text: string | null, payload: unknown): Promis
     const notice = MessageModel.fromJson(payload);
     required(notice.msg_id, '"msg_id"');
     notice.msg = text ?? '';
-    if (signedIn()) {
+    if (editsSignedInBook(payload)) {
       const account = getAccount();
       const { key } = ownBook();
       const messages = putNotice(contactDatadaptor().messageList, notice);
@@ -167,7 +170,7 @@ export async function AddlUser(payload: unknown, text: string | null): Promise<v
       }
     };
 
-    if (signedIn()) {
+    if (editsSignedInBook(payload)) {
       const account = getAccount();
       const { key } = ownBook();
       const friends = contactDatadaptor().friendList;

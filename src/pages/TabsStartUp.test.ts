@@ -248,7 +248,8 @@ describe('push handlers', () => {
     pushClient.notificationArrived(notice('other', 4));
     pushClient.notificationTapped(notice('early', 3));
     await settle();
-    expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 4 }]);
+    // Applied once, on arrival (into the stored book); the tap would have put it first again.
+    expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 4 }, { msg_id: 3 }]);
     // "other" stays recorded until its own tap.
     expect(second.earlyIds).not.toContain('early');
     expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: ['other'] });

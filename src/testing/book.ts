@@ -121,12 +121,15 @@ export function rawBook(
   return { contactList, friendList, messageList };
 }
 
-/** The message map as the push client delivers it on `platform`. */
+/**
+ * The message map as the push client delivers it on `platform`. The server names the addressee
+ * of every push; without one in `payload` it is the signed-in user of these fixtures.
+ */
 export function pushMessage(
   payload: JsonMap,
   options: { msgId?: string | number; text?: string; platform?: 'ios' | 'android' } = {},
 ): PushMessage {
-  const custom = JSON.stringify({ data: payload });
+  const custom = JSON.stringify({ data: { tessel_no_to: OWN, ...payload } });
   const msgId = options.msgId ?? 1;
   if (options.platform === 'ios') {
     return {
