@@ -1,7 +1,20 @@
 import React from 'react';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { ProfileScreen } from '../../common/ui/ProfileRows';
+import { useCloseScreen } from '../home/profileScreen';
+import { useConfirmFriend } from './useConfirmFriend';
 
-/** Being built: stands in until the screen lands. */
-export function ConfirmFriendPage(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="好友验证" />;
+/** The profile of someone asking to be friends (route "/confirmfriend"), and the approval. */
+export function ConfirmFriendPage({ args }: { args?: unknown }): React.JSX.Element {
+  const close = useCloseScreen();
+  const { state, actionEnabled, approve } = useConfirmFriend(args, close);
+  return (
+    <ProfileScreen
+      state={state}
+      friend={false}
+      actionLabel="通过验证"
+      actionEnabled={actionEnabled}
+      onAction={approve}
+      onBack={close}
+    />
+  );
 }

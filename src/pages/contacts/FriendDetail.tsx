@@ -1,7 +1,20 @@
 import React from 'react';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { ProfileScreen } from '../../common/ui/ProfileRows';
+import { useCloseScreen } from '../home/profileScreen';
+import { useFriendDetail } from './useFriendDetail';
 
-/** Being built: stands in until the screen lands. */
-export function FriendDetailPage(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="好友详情" />;
+/** A friend's profile with the postal address (route "/friendDetail"), and removing the friend. */
+export function FriendDetailPage({ args }: { args?: unknown }): React.JSX.Element {
+  const close = useCloseScreen();
+  const { state, actionEnabled, deleteFriend } = useFriendDetail(args, close);
+  return (
+    <ProfileScreen
+      state={state}
+      friend
+      actionLabel="删除好友"
+      actionEnabled={actionEnabled}
+      onAction={deleteFriend}
+      onBack={close}
+    />
+  );
 }

@@ -1,7 +1,20 @@
 import React from 'react';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { ProfileScreen } from '../../common/ui/ProfileRows';
+import { useCloseScreen } from './profileScreen';
+import { useUserDetail } from './useUserDetail';
 
-/** Being built: stands in until the screen lands. */
-export function UserDetailPage(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="用户详情" />;
+/** A stranger's profile (route "/userDetailPage"), with the friend request. */
+export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element {
+  const { state, actionEnabled, addFriend } = useUserDetail(args);
+  const close = useCloseScreen();
+  return (
+    <ProfileScreen
+      state={state}
+      friend={false}
+      actionLabel="添加好友"
+      actionEnabled={actionEnabled}
+      onAction={addFriend}
+      onBack={close}
+    />
+  );
 }
