@@ -153,6 +153,32 @@ describe('sign-out', () => {
     expect(pushSpy).toHaveBeenCalledTimes(1);
   });
 
+  it('marks the stored record signed out when no record is in memory yet', async () => {
+    const ps = PersistentStorage();
+    await ps.setStorage('my_account', signedInUser('tok-s'));
+    await ps.setStorage('1001', { contactList: [{ id: 'f' }], friendList: [{ id: 'r' }], messageList: [] });
+    server.replyToAll({ body: '{"code":401,"msg":"请重新登录"}' });
+    await client().get('home/list');
+    await until(() => server.find('GET', 'login/logout').length > 0 && !signOutRunning());
+
+    await ps.settled();
+    resetPersistentStorageForTests(); // the next start reads what reached the stores
+    expect(await PersistentStorage().getStorage('my_account')).toMatchObject({
+      token: '',
+      password: '',
+      is_login: false,
+      login: 1,
+      device_token: '',
+    });
+    expect(await PersistentStorage().getStorage('1001')).toEqual({
+      contactList: [],
+      friendList: [{ id: 'r' }],
+      messageList: [],
+    });
+    expect(secureStore.values.size).toBe(0);
+    expect(getAccount().user).toBeNull();
+  });
+
   it('keeps the stored friend entries and notices when the book was never loaded', async () => {
     const ps = PersistentStorage();
     await ps.setStorage('1001', { contactList: [{ id: 'f' }], friendList: [{ id: 'r' }], messageList: [] });

@@ -1,6 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { getAccount } from '../model/Account';
+import { isJsonMap } from '../model/json';
 import { AppRouter } from '../routes/AppRouter';
+import { editStoredCopy } from './bookStore';
 import { debugLog } from './debugLog';
 import { PersistentStorage } from './Storage';
 
@@ -44,17 +46,42 @@ async function currentToken(): Promise<string> {
   return typeof stored === 'string' ? stored : '';
 }
 
+/** The members that a signed-out record carries. */
+const SIGNED_OUT = { token: '', password: '', is_login: false, login: 1, device_token: '' };
+
+/** The stored book under `key` with its friends emptied; friendship entries and notices stay. */
+function emptyStoredFriends(key: string): Promise<void> {
+  return editStoredCopy(key, (stored) => {
+    if (!isJsonMap(stored)) return null;
+    stored.contactList = [];
+    return stored;
+  });
+}
+
+/**
+ * The stored record, when no record is in memory (a 401 to a request sent on the stored token
+ * before start-up loaded the user): it must not say signed in at the next start.
+ */
+async function signOutStoredRecord(): Promise<void> {
+  const ps = PersistentStorage();
+  const stored = await ps.getStorage('my_account');
+  if (!isJsonMap(stored)) return;
+  await ps.setStorage('my_account', { ...stored, ...SIGNED_OUT });
+  const number = stored.tessel_no;
+  if (typeof number === 'number' && Number.isSafeInteger(number)) {
+    await emptyStoredFriends(String(number));
+  }
+}
+
 async function signOutLocally(): Promise<void> {
   const account = getAccount();
   const ps = PersistentStorage();
   const user = account.user;
   if (user) {
-    user.token = '';
-    user.password = '';
-    user.is_login = false;
-    user.login = 1;
-    user.device_token = '';
+    Object.assign(user, SIGNED_OUT);
     await ps.setStorage('my_account', user);
+  } else {
+    await signOutStoredRecord();
   }
   await ps.setStorage('token', '');
   account.setState({ user, isOnline: false, bades: 0 });
@@ -64,7 +91,7 @@ async function signOutLocally(): Promise<void> {
   // A book that was never loaded must not overwrite the stored one with empty lists.
   if (!('friendList' in book) && !('messageList' in book)) {
     const stored = await ps.getStorage(key);
-    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    if (isJsonMap(stored)) {
       for (const [name, list] of Object.entries(stored)) {
         if (!(name in book)) book[name] = list;
       }
