@@ -1,7 +1,14 @@
 import React from 'react';
-import { PlaceholderPage } from './PlaceholderPage';
+import { StyleSheet, View } from 'react-native';
+import { theme } from '../../common/theme';
+import { useSplashAd } from './useSplashAd';
 
-/** Being built: stands in until the screen lands. */
+/** The optional first screen: blank beneath the start-up interstitial, then the main screen. */
 export function SplashScreen(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="Ruvelo" />;
+  useSplashAd();
+  return <View style={styles.page} testID="splash-screen" />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.surface },
+});
