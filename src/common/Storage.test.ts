@@ -86,13 +86,17 @@ describe('PersistentStorage secrets', () => {
     await expect(PersistentStorage().getStorage('token')).resolves.toBe('bearer-123');
   });
 
-  it('stores "my_account" with blank secrets and reads them back as written', async () => {
+  const user = new UserDetailModel();
+  user.account = '13800000000';
+  user.token = 'T0K3N';
+  user.password = 'pa55';
+
+  it.each([
+    ['the record', user],
+    ['the record as JSON text', JSON.stringify(user)],
+  ])('stores "my_account" given as %s with blank secrets, reading them back', async (_n, value) => {
     const ps = PersistentStorage();
-    const user = new UserDetailModel();
-    user.account = '13800000000';
-    user.token = 'T0K3N';
-    user.password = 'pa55';
-    await ps.setStorage('my_account', user);
+    await ps.setStorage('my_account', value);
     await ps.settled();
     const plain = JSON.stringify([...memoryKeyValueStore.values]);
     expect(plain).not.toMatch(/T0K3N|pa55/);

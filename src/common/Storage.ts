@@ -117,7 +117,11 @@ export class PersistentStorageImpl {
       return;
     }
     let raw: Raw;
-    if (typeof value === 'object' && value !== null) {
+    if (key === ACCOUNT_KEY && typeof value === 'string') {
+      // The record handed over as its JSON text carries the same secrets as the map.
+      const record = fromRaw(value);
+      raw = isPlainMap(record) ? this.sealAccount(record) : value;
+    } else if (typeof value === 'object' && value !== null) {
       if (key === ACCOUNT_KEY) {
         raw = this.sealAccount(value);
       } else {
