@@ -1,7 +1,9 @@
-import React from 'react';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import React, { useMemo } from 'react';
+import { ProfileForm } from './profileForm/ProfileForm';
+import { registerArgsFrom } from './profileForm/profileValues';
 
-/** Being built: stands in until the screen lands. */
-export function EditUserDetailPage(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="填写交友信息" />;
+/** "/editUser": the profile that completes a registration, with {"account","password","code"}. */
+export function EditUserDetailPage({ args }: { args?: unknown }): React.JSX.Element {
+  const mode = useMemo(() => ({ kind: 'register' as const, args: registerArgsFrom(args) }), [args]);
+  return <ProfileForm title="填写交友信息" mode={mode} />;
 }

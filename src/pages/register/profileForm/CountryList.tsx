@@ -1,0 +1,110 @@
+import React, { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { openLayer, type DialogHandle } from '../../../common/overlayStore';
+import { palette, theme } from '../../../common/theme';
+import { Divider } from '../../../common/ui/Divider';
+import type { Country } from './countries';
+
+const ROW_HEIGHT = 48;
+
+function CountrySheet({
+  countries,
+  code,
+  onPick,
+}: {
+  countries: readonly Country[];
+  code: string;
+  onPick: (country: Country) => void;
+}): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  const at = useMemo(() => countries.findIndex((item) => item.code === code), [countries, code]);
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.title} accessibilityRole="header">
+        国家
+      </Text>
+      <Divider />
+      <FlatList
+        style={{ height: Math.round(height * 0.6) }}
+        data={countries}
+        keyExtractor={(item) => item.code}
+        getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        // The current country shows near the top, with a row above it for context.
+        initialScrollIndex={Math.max(0, at - 1)}
+        initialNumToRender={16}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => {
+          const selected = item.code === code;
+          return (
+            <TouchableRipple
+              style={[styles.row, selected && styles.selected]}
+              onPress={() => onPick(item)}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+            >
+              <View style={styles.rowInner}>
+                <Text style={styles.flag}>{item.flag}</Text>
+                <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>
+                  {item.label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+/**
+ * The country drop-down's list, as a sheet at the bottom of the screen, opened at `code`. A pick
+ * closes it and reports the country; a tap beside it, back and Escape close it without a call.
+ */
+export function openCountryList(
+  countries: readonly Country[],
+  code: string,
+  onPick: (country: Country) => void,
+): DialogHandle {
+  return openLayer({
+    placement: 'bottom',
+    label: '国家',
+    barrierDismissible: true,
+    backDismissible: true,
+    render: (handle) => (
+      <CountrySheet
+        countries={countries}
+        code={code}
+        onPick={(country) => {
+          if (handle.closed) return;
+          handle.close();
+          onPick(country);
+        }}
+      />
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: theme.colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  title: {
+    height: 52,
+    lineHeight: 52,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '500',
+    color: theme.colors.onSurface,
+  },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
+  rowInner: { flexDirection: 'row', alignItems: 'center' },
+  selected: { backgroundColor: palette.blueGrey50 },
+  flag: { fontSize: 22, width: 36 },
+  label: { flex: 1, fontSize: 16, color: theme.colors.onSurface },
+  selectedLabel: { fontWeight: '600', color: palette.blueGrey800 },
+});
