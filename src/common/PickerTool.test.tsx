@@ -138,12 +138,16 @@ describe('PickerTool.showDatePicker', () => {
     expect(texts).toHaveBeenCalledWith('2012年3月17日', '2012-03-17 00:00:00.000', latest);
   });
 
-  it('starts at the latest date when the initial one lies after it', () => {
+  it.each([
+    [new Date(2010, 0, 5), new Date(2020, 6, 1), '2010年1月5日', '2010-01-05 00:00:00.000'],
+    [new Date(2008, 7, 8), new Date(2020, 0, 1), '2008年8月8日', '2008-08-08 00:00:00.000'],
+  ])('starts at the latest date %p when the initial one lies after it', (latest, start, shown, value) => {
     act(() => {
-      PickerTool.showDatePicker(texts, DateType.YMD, new Date(2010, 0, 5), new Date(2020, 6, 1));
+      PickerTool.showDatePicker(texts, DateType.YMD, latest, start);
     });
+    expect(valueOf('月')).toBe(`${latest.getMonth() + 1}月`);
     confirm();
-    expect(texts).toHaveBeenCalledWith('2010年1月5日', '2010-01-05 00:00:00.000', new Date(2010, 0, 5));
+    expect(texts).toHaveBeenCalledWith(shown, value, latest);
   });
 
   it('starts at today when no date is given', () => {

@@ -38,6 +38,16 @@ describe('DateWheels', () => {
     expect(morning.wheels.map((w) => w.rows.length)).toEqual([113, 3, 17, 2, 12, 60]);
   });
 
+  it.each([
+    [new Date(2020, 0, 1), '2008年8月8日'],
+    [new Date(2009, 7, 1), '2008年8月8日'],
+    [new Date(2008, 7, 9), '2008年8月8日'],
+    [new Date(2008, 6, 31), '2008年7月31日'],
+  ])('opens a start of %p on the latest date when it lies beyond it', (start, shown) => {
+    const model = new DateWheels(DateType.YMD, new Date(2008, 7, 8), start);
+    expect(model.displayText(pick(model, start))).toBe(shown);
+  });
+
   it('starts its years in 1900, or earlier for an earlier initial date', () => {
     expect(new DateWheels(DateType.YMD, undefined, at).initial(at).wheels[0].rows[0]).toBe('1900年');
     const old = new Date(1890, 0, 1);

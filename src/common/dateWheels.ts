@@ -195,7 +195,9 @@ export class DateWheels {
 
   /** Wheels and selected rows for the initial value. */
   initial(value: Date): { wheels: Wheel[]; selected: number[] } {
-    return this.select(this.indexesFor(truncate(this.type, fieldsOf(value))));
+    // Held to the range as a whole first: wheel by wheel, a start after the latest date would
+    // keep its own month and day and open on a date nobody chose.
+    return this.select(this.indexesFor(this.clamp(truncate(this.type, fieldsOf(value)))));
   }
 
   /**
