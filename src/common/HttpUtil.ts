@@ -78,8 +78,8 @@ export class HttpUtil {
   }
 
   // Login status and version check.
-  static UpdateLoninStatus(user: UserDetailModel): Promise<void> {
-    return loginStatus.UpdateLoninStatus(user);
+  static UpdateLoninStatus(user: UserDetailModel, device?: loginStatus.LoginDevice): Promise<void> {
+    return loginStatus.UpdateLoninStatus(user, device);
   }
   static checkAppInfo(): Promise<version.UpgradeNotice | null> {
     return version.checkAppInfo();
