@@ -162,6 +162,24 @@ describe('LoadingDialog.showSimpleDialog', () => {
     expect(screen.queryByText('通知 李四')).toBeNull();
   });
 
+  it('reports one choice only when its callback closes it after a wait', () => {
+    const picked = jest.fn((_item: (typeof options)[number], dialog: { close(): void }) => {
+      setTimeout(() => dialog.close(), 1000); // e.g. once the request was answered
+    });
+    act(() => {
+      LoadingDialog.showSimpleDialog('李四', picked, options);
+    });
+    fireEvent.press(screen.getByRole('button', { name: '我给你寄了一封信' }));
+    advance(500);
+    fireEvent.press(screen.getByRole('button', { name: '我给你寄了一封信' }));
+    fireEvent.press(screen.getByRole('button', { name: '我给你寄了一张贺卡' }));
+    advance(500);
+    settleAnimations();
+    expect(picked).toHaveBeenCalledTimes(1);
+    expect(picked.mock.calls[0][0]).toBe(options[0]);
+    expect(screen.queryByText('通知 李四')).toBeNull();
+  });
+
   it('shows the title alone when there is no list', () => {
     act(() => {
       LoadingDialog.showSimpleDialog('李四', jest.fn());

@@ -149,8 +149,9 @@ function showAlertDialog(title: string, content: string): Promise<boolean | unde
 
 /**
  * A list to choose from, titled "通知 " + `title`. A tap on a row calls `callback` with the item
- * and the dialog's handle, and leaves the dialog open (the callback closes it). A tap beside it,
- * back or Escape close it without a call. No list shows the title alone.
+ * and the dialog's handle, and leaves the dialog open (the callback closes it). Only the first
+ * tap is reported: callbacks send a request before they close it. A tap beside it, back or
+ * Escape close it without a call. No list shows the title alone.
  */
 function showSimpleDialog<T extends SimpleDialogItem>(
   title: string,
@@ -159,6 +160,7 @@ function showSimpleDialog<T extends SimpleDialogItem>(
 ): DialogHandle {
   const items = list ?? [];
   const fullTitle = `通知 ${title}`;
+  let chosen = false;
   return openLayer({
     placement: 'center',
     label: fullTitle,
@@ -172,8 +174,9 @@ function showSimpleDialog<T extends SimpleDialogItem>(
           callback === undefined
             ? undefined
             : (item) => {
-                // A second tap while the dialog closes must not send a second choice.
-                if (!handle.closed) callback(item, handle);
+                if (chosen || handle.closed) return;
+                chosen = true;
+                callback(item, handle);
               }
         }
       />
