@@ -1,3 +1,5 @@
+import { importCountryNames } from './profileData';
+
 /**
  * The country list of the profile form: ISO 3166-1 alpha-2 codes with English names from
  * i18n-iso-countries, loaded on first use so that the data stays out of the first web bundle.
@@ -64,8 +66,8 @@ let loading: Promise<Country[]> | null = null;
 /** The country list, imported once; a failed load is tried again on the next call. */
 export function loadCountries(): Promise<Country[]> {
   if (loading === null) {
-    loading = import('i18n-iso-countries/langs/en.json').then(
-      (mod: unknown) => countriesFrom((mod as { default?: unknown }).default ?? mod),
+    loading = importCountryNames().then(
+      (data) => countriesFrom(data),
       (error: unknown) => {
         loading = null;
         throw error;
