@@ -1,12 +1,15 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Code, Msg, Refusal, refusalAnswer, type JsonObject, type Shape } from './answers';
 import { Auth, bearerOf } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { duplicateKey } from './json';
+import { FailureLimiter, RateLimiter } from './limits';
 import type { Log } from './log';
-import { PUSH_MAX_AGE, PushGateway } from './push';
+import { PushGateway } from './push';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
 import { socialRoutes } from './routes/social';
@@ -15,6 +18,11 @@ import { Store } from './store';
 import { Fields } from './validate';
 
 export const BODY_LIMIT = 16 * 1024;
+/**
+ * Request line and headers together. A feed request may leave out 5,000 numbers of up to 15
+ * digits each in its query, which Node's default of 16 KB cannot carry.
+ */
+export const MAX_HEADER_BYTES = 96 * 1024;
 const SWEEP_EVERY = 60 * 60 * 1000;
 
 export interface AppOptions {
@@ -26,6 +34,15 @@ export interface AppOptions {
   smsSender?: SmsSender;
 }
 
+/** The limits' running counts, keyed by number, client address or user. */
+export interface Limiters {
+  signInPerNumber: FailureLimiter;
+  signInPerAddress: FailureLimiter;
+  anonymousTokens: RateLimiter;
+  phoneChecks: RateLimiter;
+  sends: RateLimiter;
+}
+
 /** What every handler may use. */
 export interface Services {
   config: ServerConfig;
@@ -33,6 +50,7 @@ export interface Services {
   auth: Auth;
   sms: SmsCodes;
   push: PushGateway;
+  limiters: Limiters;
   log: Log;
   now: () => number;
 }
@@ -68,6 +86,53 @@ function callOf(request: FastifyRequest): Call {
   };
 }
 
+/** The answer shape of a path, for answers given before any route was found. */
+function shapeOfPath(method: string, path: string): Shape {
+  const route = path.split('?')[0]?.replace(/\/+$/, '').toLowerCase() ?? '';
+  if (route === '/home/list' || route === '/contact/list') return 'list';
+  if (method === 'POST' && route === '/login') return 'login';
+  if (route === '/login/appinfo') return 'appinfo';
+  return 'common';
+}
+
+/**
+ * Node refuses a request whose head is too large (or unreadable) before Fastify sees it; this
+ * answers it in the app's shape instead of a bare 431, with the CORS header a browser needs to
+ * let the app read it.
+ */
+function clientErrorAnswer(
+  err: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+  webOrigins: readonly string[],
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const head = Buffer.isBuffer(err.rawPacket)
+    ? err.rawPacket.subarray(0, MAX_HEADER_BYTES + 1024).toString('latin1')
+    : '';
+  const line = /^([A-Z]{3,7}) (\S+)/.exec(head);
+  const origin = /\r\norigin: *([^\r\n]*)/i.exec(head)?.[1]?.trim();
+  const overflow = err.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify(
+    refusalAnswer(
+      shapeOfPath(line?.[1] ?? 'GET', line?.[2] ?? '/'),
+      overflow ? Code.tooLarge : Code.invalid,
+      overflow ? Msg.tooLarge : Msg.malformed,
+    ),
+  );
+  const cors =
+    origin !== undefined && webOrigins.includes(origin)
+      ? `Access-Control-Allow-Origin: ${origin}\r\nVary: Origin\r\n`
+      : '';
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${cors}` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
 const MALFORMED_ERRORS = new Set([
   'FST_ERR_CTP_INVALID_JSON_BODY',
   'FST_ERR_CTP_EMPTY_JSON_BODY',
@@ -83,12 +148,22 @@ export async function buildApp(
   const store = new Store(db);
   const auth = new Auth(store, now);
   const sms = new SmsCodes(store, options.smsSender ?? logSender(log), now, config.testMode);
-  const push = new PushGateway(store, now, log, (token) => auth.userFor(token));
-  const services: Services = { config, store, auth, sms, push, log, now };
+  const { limits } = config;
+  const push = new PushGateway(store, now, log, (token) => auth.userFor(token), limits);
+  const limiters: Limiters = {
+    signInPerNumber: new FailureLimiter(limits.signInPerNumber, now),
+    signInPerAddress: new FailureLimiter(limits.signInPerAddress, now),
+    anonymousTokens: new RateLimiter(limits.anonymousTokens, now),
+    phoneChecks: new RateLimiter(limits.phoneChecks, now),
+    sends: new RateLimiter(limits.sends, now),
+  };
+  const services: Services = { config, store, auth, sms, push, limiters, log, now };
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: (err, socket) => clientErrorAnswer(err, socket, config.webOrigins),
     // The app asks for "login/" and "register/" with a trailing slash.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     onProtoPoisoning: 'error',
@@ -103,6 +178,26 @@ export async function buildApp(
     maxAge: 600,
   });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+
+  // A key given twice would be read as its last copy; refuse it, as repeated query keys are.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const body = typeof raw === 'string' ? raw : raw.toString('utf8');
+    defaultJson(request, body, (err, value) => {
+      if (err) {
+        done(err, undefined);
+        return;
+      }
+      const key = duplicateKey(body);
+      if (key === null) done(null, value);
+      else
+        done(
+          new Refusal(Code.invalid, /^\w{1,40}$/.test(key) ? `参数${key}重复` : Msg.malformed),
+          undefined,
+        );
+    });
+  });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');
@@ -149,9 +244,21 @@ export async function buildApp(
   socialRoutes(router, services);
   if (config.testMode) devRoutes(router, services);
 
-  app.get('/push', { websocket: true }, (socket) => push.accept(socket));
+  app.get(
+    '/push',
+    {
+      websocket: true,
+      // Refused before the upgrade, so that a client over its share costs no socket.
+      preValidation: async (request, reply) => {
+        if (!push.admits(request.socket.remoteAddress ?? '')) {
+          await reply.code(429).send({ code: Code.tooMany, msg: '连接过多，请稍后再试' });
+        }
+      },
+    },
+    (socket, request) => push.accept(socket, request.socket.remoteAddress ?? ''),
+  );
 
-  const sweep = () => store.sweep(now(), PUSH_MAX_AGE, 24 * 60 * 60 * 1000);
+  const sweep = () => store.sweep(now(), 24 * 60 * 60 * 1000);
   sweep();
   const sweeper = setInterval(sweep, SWEEP_EVERY);
   sweeper.unref();

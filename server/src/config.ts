@@ -1,4 +1,29 @@
 import path from 'node:path';
+import type { FailureRule, RateRule } from './limits';
+
+/** Limits against guessing and flooding; every one can be set from the environment. */
+export interface Limits {
+  /** Wrong sign-in passwords per number. */
+  signInPerNumber: FailureRule;
+  /** Wrong sign-in passwords per client address, whatever the number. */
+  signInPerAddress: FailureRule;
+  /** Anonymous tokens handed out per client address. */
+  anonymousTokens: RateRule;
+  /** Number checks per client address. */
+  phoneChecks: RateRule;
+  /** Friend requests and notices one user may send. */
+  sends: RateRule;
+  /** Push gateway connections per client address. */
+  socketsPerAddress: number;
+  /** Frames one push connection may send. */
+  frames: RateRule;
+  /** The gateway pings every connection this often... */
+  pingMs: number;
+  /** ...and closes one that has shown no sign of life for this long. */
+  idleMs: number;
+  /** A connection with more than this waiting to be sent is a reader too slow to keep. */
+  maxBufferedBytes: number;
+}
 
 export interface ServerConfig {
   port: number;
@@ -14,6 +39,7 @@ export interface ServerConfig {
   appLatestVersion: string | null;
   /** Clients below this version get a prompt that cannot be dismissed. */
   appMinVersion: string | null;
+  limits: Limits;
 }
 
 export const DEFAULT_PORT = 3000;
@@ -40,6 +66,77 @@ function parseVersion(value: string | undefined, name: string): string | null {
   return value;
 }
 
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+/**
+ * The limits in force. Test mode runs every client from one loopback address (browser journeys,
+ * the app's own tests), so it loosens only what is counted per address; what is counted per
+ * number, per user and per connection stays as in development.
+ */
+export function defaultLimits(testMode: boolean): Limits {
+  const perAddress = (dev: number) => (testMode ? Math.max(dev, 1000) : dev);
+  return {
+    signInPerNumber: { free: 5, baseWaitMs: MINUTE, maxWaitMs: HOUR, forgetMs: 24 * HOUR },
+    signInPerAddress: {
+      free: perAddress(20),
+      baseWaitMs: MINUTE,
+      maxWaitMs: HOUR,
+      forgetMs: 24 * HOUR,
+    },
+    anonymousTokens: { burst: perAddress(20), perMinute: perAddress(20) },
+    phoneChecks: { burst: perAddress(30), perMinute: perAddress(30) },
+    sends: { burst: 120, perMinute: 2 },
+    socketsPerAddress: perAddress(32),
+    frames: { burst: 60, perMinute: 20 * 60 },
+    pingMs: 30 * SECOND,
+    idleMs: 75 * SECOND,
+    maxBufferedBytes: 1024 * 1024,
+  };
+}
+
+/** Each limit's variable, its unit in milliseconds (1 for plain counts), and where it goes. */
+const LIMIT_SETTINGS: readonly [name: string, unit: number, put: (l: Limits, v: number) => void][] =
+  [
+    ['RUVELO_SIGNIN_FREE_TRIES', 1, (l, v) => (l.signInPerNumber.free = v)],
+    ['RUVELO_SIGNIN_ADDRESS_FREE_TRIES', 1, (l, v) => (l.signInPerAddress.free = v)],
+    [
+      'RUVELO_SIGNIN_WAIT_S',
+      SECOND,
+      (l, v) => (l.signInPerNumber.baseWaitMs = l.signInPerAddress.baseWaitMs = v),
+    ],
+    [
+      'RUVELO_SIGNIN_MAX_WAIT_S',
+      SECOND,
+      (l, v) => (l.signInPerNumber.maxWaitMs = l.signInPerAddress.maxWaitMs = v),
+    ],
+    ['RUVELO_TOKENS_PER_MIN', 1, (l, v) => (l.anonymousTokens = { burst: v, perMinute: v })],
+    ['RUVELO_CHECKPHONE_PER_MIN', 1, (l, v) => (l.phoneChecks = { burst: v, perMinute: v })],
+    ['RUVELO_SENDS_PER_HOUR', 1, (l, v) => (l.sends = { burst: v, perMinute: v / 60 })],
+    ['RUVELO_WS_PER_ADDRESS', 1, (l, v) => (l.socketsPerAddress = v)],
+    ['RUVELO_WS_FRAMES_PER_S', 1, (l, v) => (l.frames = { burst: v * 3, perMinute: v * 60 })],
+    ['RUVELO_WS_PING_S', SECOND, (l, v) => (l.pingMs = v)],
+    ['RUVELO_WS_IDLE_S', SECOND, (l, v) => (l.idleMs = v)],
+    ['RUVELO_WS_MAX_BUFFER_KB', 1024, (l, v) => (l.maxBufferedBytes = v)],
+  ];
+
+export const LIMIT_VARIABLES = LIMIT_SETTINGS.map(([name]) => name);
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv, testMode: boolean): Limits {
+  const limits = defaultLimits(testMode);
+  for (const [name, unit, put] of LIMIT_SETTINGS) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    const n = Number(value);
+    if (!Number.isFinite(n) || n <= 0) {
+      throw new Error(`${name} must be a positive number, got "${value}"`);
+    }
+    put(limits, n * unit);
+  }
+  return limits;
+}
+
 /** Settings come from the environment only; every one has a development default. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const origins = (env.RUVELO_WEB_ORIGINS ?? '')
@@ -47,14 +144,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
   const webPort = parsePort(env.WEB_PORT, 'WEB_PORT', DEFAULT_WEB_PORT);
+  const testMode = env.RUVELO_TEST === '1';
   return {
     port: parsePort(env.PORT, 'PORT', DEFAULT_PORT),
     host: env.RUVELO_HOST || 'localhost',
     dbPath: env.RUVELO_DB || path.resolve(__dirname, '..', 'data', 'ruvelo.sqlite'),
-    testMode: env.RUVELO_TEST === '1',
+    testMode,
     seed: env.RUVELO_SEED !== '0',
     webOrigins: origins.length > 0 ? origins : defaultWebOrigins(webPort),
     appLatestVersion: parseVersion(env.RUVELO_APP_LATEST, 'RUVELO_APP_LATEST'),
     appMinVersion: parseVersion(env.RUVELO_APP_MIN, 'RUVELO_APP_MIN'),
+    limits: limitsFromEnv(env, testMode),
   };
 }

@@ -115,6 +115,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_queue_account ON push_queue (account, seq);
   `,
+  // A verified number keeps what is left of its code's wrong tries for the second step.
+  `
+  ALTER TABLE registrations ADD COLUMN tries_left INTEGER NOT NULL DEFAULT 5;
+  `,
 ];
 
 export function migrate(db: Db): void {

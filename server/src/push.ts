@@ -1,16 +1,28 @@
 import type { WebSocket } from 'ws';
 import type { JsonObject } from './answers';
+import type { Limits } from './config';
+import { clientKey, type RateRule } from './limits';
 import type { Log } from './log';
 import { DEVICE_TOKEN_PATTERN, newDeviceToken, newPushMsgId } from './security';
 import type { QueuedPush, Store, UserRow } from './store';
 
-const DAY = 24 * 60 * 60 * 1000;
-/** Unacknowledged messages are kept this long for a device that comes back. */
-export const PUSH_MAX_AGE = 30 * DAY;
-export const PUSH_KEEP_PER_ACCOUNT = 500;
 /** How long a new connection waits for "register" before it is given a fresh device token. */
 const REGISTER_WAIT_MS = 250;
-const HEARTBEAT_MS = 30_000;
+/** Waiting messages are read and sent this many at a time... */
+const BACKLOG_PAGE = 100;
+/** ...and the next page waits while more than this is still unsent on the connection. */
+const BACKLOG_LOW_WATER = 64 * 1024;
+const BACKLOG_POLL_MS = 10;
+/** A connection closed for flooding gets this long for the close handshake. */
+const CLOSE_GRACE_MS = 1000;
+
+/** Liveness and frame budgets run on the real clock, whatever clock the server's records use. */
+const clock = () => performance.now();
+
+export type PushLimits = Pick<
+  Limits,
+  'socketsPerAddress' | 'frames' | 'pingMs' | 'idleMs' | 'maxBufferedBytes'
+>;
 
 export function pushAccountOf(tesselNo: number): string {
   return `id_${tesselNo}`;
@@ -18,13 +30,44 @@ export function pushAccountOf(tesselNo: number): string {
 
 const ACCOUNT_PATTERN = /^id_\d{1,15}$/;
 
+/** A token bucket for one connection's frames. */
+class FrameBudget {
+  private tokens: number;
+  private at: number;
+  constructor(
+    private readonly rule: RateRule,
+    now: number,
+  ) {
+    this.tokens = rule.burst;
+    this.at = now;
+  }
+
+  take(now: number): boolean {
+    this.tokens = Math.min(
+      this.rule.burst,
+      this.tokens + (Math.max(0, now - this.at) * this.rule.perMinute) / 60_000,
+    );
+    this.at = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 interface Connection {
   socket: WebSocket;
+  peerKey: string;
   deviceToken: string | null;
   accounts: Set<string>;
   /** Messages already sent on this connection and not yet acknowledged: never sent twice. */
   sent: Set<string>;
-  alive: boolean;
+  lastSeen: number;
+  frames: FrameBudget;
+  /** Set once the gateway gave up on the connection: its frames are no longer read. */
+  closed: boolean;
+  /** Accounts whose waiting messages are still being sent, with the last seq sent. */
+  backlog: Map<string, number>;
+  backlogTimer: NodeJS.Timeout | null;
 }
 
 type Frame = { type: string } & Record<string, unknown>;
@@ -49,10 +92,13 @@ function parseFrame(data: unknown): Frame | null {
 /**
  * The push gateway. Devices connect over WebSocket and get a device token, bind the accounts of
  * their signed-in users, and receive the social events of those accounts as notifications in the
- * Android message shape. Messages wait in the database until a device acknowledges them.
+ * Android message shape. Messages wait in the database until a device acknowledges them; a
+ * connection that floods, stops answering or stops reading is closed, and its unacknowledged
+ * messages go out again when the device binds on its next connection.
  */
 export class PushGateway {
   private readonly connections = new Set<Connection>();
+  private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
@@ -61,23 +107,58 @@ export class PushGateway {
     private readonly log: Log,
     /** The user a bearer token belongs to, or null. */
     private readonly userForToken: (token: string) => UserRow | null,
+    private readonly limits: PushLimits,
   ) {
-    this.heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.checkAlive(), limits.pingMs);
     this.heartbeat.unref();
   }
 
-  accept(socket: WebSocket): void {
+  /** Whether another connection from this address may be opened. */
+  admits(peer: string): boolean {
+    return (this.perAddress.get(clientKey(peer)) ?? 0) < this.limits.socketsPerAddress;
+  }
+
+  /** Connections open now, in all or from one address. */
+  openConnections(peer?: string): number {
+    return peer === undefined ? this.connections.size : (this.perAddress.get(clientKey(peer)) ?? 0);
+  }
+
+  accept(socket: WebSocket, peer: string): void {
+    const peerKey = clientKey(peer);
+    const open = this.perAddress.get(peerKey) ?? 0;
+    if (open >= this.limits.socketsPerAddress) {
+      socket.close(1008, 'too many connections');
+      return;
+    }
+    this.perAddress.set(peerKey, open + 1);
     const conn: Connection = {
       socket,
+      peerKey,
       deviceToken: null,
       accounts: new Set(),
       sent: new Set(),
-      alive: true,
+      lastSeen: clock(),
+      frames: new FrameBudget(this.limits.frames, clock()),
+      closed: false,
+      backlog: new Map(),
+      backlogTimer: null,
     };
     this.connections.add(conn);
     const registerTimer = setTimeout(() => this.register(conn, null), REGISTER_WAIT_MS);
     socket.on('message', (data) => {
+      if (conn.closed) return;
+      const now = clock();
+      conn.lastSeen = now;
       const frame = parseFrame(data);
+      // Acknowledging what this connection was sent is bounded by what it was sent; every
+      // other frame draws on the connection's budget.
+      const owedAck =
+        frame?.type === 'ack' && typeof frame.msgId === 'string' && conn.sent.has(frame.msgId);
+      if (!owedAck && !conn.frames.take(now)) {
+        this.log.warn('push', 'closing a connection that sent too many frames');
+        this.drop(conn, 'flood');
+        return;
+      }
       if (conn.deviceToken === null) {
         clearTimeout(registerTimer);
         this.register(conn, frame?.type === 'register' ? frame.token : null);
@@ -86,54 +167,95 @@ export class PushGateway {
       this.handle(conn, frame);
     });
     socket.on('pong', () => {
-      conn.alive = true;
+      conn.lastSeen = clock();
     });
     socket.on('close', () => {
       clearTimeout(registerTimer);
-      this.connections.delete(conn);
+      this.forget(conn);
     });
     socket.on('error', (err) => this.log.warn('push', `socket error: ${err.message}`));
   }
 
-  /** Queues a message for an account and sends it at once to the devices bound to it. */
-  publish(receiver: UserRow, content: string, payload: JsonObject): string {
-    const account = pushAccountOf(receiver.tessel_no);
+  /**
+   * Queues a message for an account. Call it inside the transaction that saves what the message
+   * tells of, so that both are saved or neither; then hand the result to dispatch().
+   */
+  enqueue(receiver: UserRow, content: string, payload: JsonObject): QueuedPush {
     const push: QueuedPush = {
       msg_id: newPushMsgId(),
-      account,
+      account: pushAccountOf(receiver.tessel_no),
       content,
       custom: JSON.stringify({ data: { ...payload, tessel_no_to: receiver.tessel_no } }),
       created_at: this.now(),
     };
-    this.store.enqueuePush(push, PUSH_KEEP_PER_ACCOUNT);
-    for (const conn of this.connections) {
-      if (conn.accounts.has(account)) this.deliver(conn, push);
-    }
-    return push.msg_id;
+    this.store.enqueuePush(push);
+    return push;
   }
 
-  /** Unbinds an account from every device and drops its waiting messages (account cancelled). */
-  forgetAccount(account: string): void {
-    this.unbindEverywhere(account);
-    this.store.deletePushesOf(account);
+  /** Sends queued messages at once to the devices bound to their accounts. */
+  dispatch(...pushes: QueuedPush[]): void {
+    for (const push of pushes) {
+      for (const conn of this.connections) {
+        if (conn.accounts.has(push.account)) this.deliver(conn, push);
+      }
+    }
+  }
+
+  /** Queues and sends a message on its own. */
+  publish(receiver: UserRow, content: string, payload: JsonObject): string {
+    const push = this.store.transaction(() => this.enqueue(receiver, content, payload));
+    this.dispatch(push);
+    return push.msg_id;
   }
 
   /** Unbinds an account from every device; its messages keep waiting for the next bind. */
   unbindEverywhere(account: string): void {
     for (const conn of this.connections) {
-      if (conn.accounts.delete(account)) this.send(conn, { type: 'unbound', account });
+      if (conn.accounts.delete(account)) {
+        conn.backlog.delete(account);
+        this.send(conn, { type: 'unbound', account });
+      }
     }
   }
 
   /** Closes every device connection; devices reconnect and bind again. */
   disconnectAll(): void {
-    for (const conn of this.connections) conn.socket.close(1001, 'server going away');
-    this.connections.clear();
+    for (const conn of [...this.connections]) {
+      conn.socket.close(1001, 'server going away');
+      this.forget(conn);
+    }
   }
 
   close(): void {
     clearInterval(this.heartbeat);
     this.disconnectAll();
+  }
+
+  private forget(conn: Connection): void {
+    conn.closed = true;
+    if (conn.backlogTimer !== null) clearTimeout(conn.backlogTimer);
+    conn.backlogTimer = null;
+    if (!this.connections.delete(conn)) return;
+    const open = (this.perAddress.get(conn.peerKey) ?? 1) - 1;
+    if (open > 0) this.perAddress.set(conn.peerKey, open);
+    else this.perAddress.delete(conn.peerKey);
+  }
+
+  /**
+   * Gives up on a connection. A flooding one gets a close frame and stops being read; one that
+   * does not read or answer is cut at once, since nothing more would reach it.
+   */
+  private drop(conn: Connection, why: 'flood' | 'slow' | 'idle'): void {
+    if (conn.closed) return;
+    this.forget(conn);
+    const { socket } = conn;
+    if (why === 'flood') {
+      socket.close(1008, 'too many frames');
+      socket.pause();
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+    } else {
+      socket.terminate();
+    }
   }
 
   private register(conn: Connection, previous: unknown): void {
@@ -162,6 +284,7 @@ export class PushGateway {
           return;
         }
         conn.accounts.delete(frame.account);
+        conn.backlog.delete(frame.account);
         this.send(conn, { type: 'unbound', account: frame.account });
         return;
       }
@@ -189,31 +312,68 @@ export class PushGateway {
     }
     conn.accounts.add(account);
     this.send(conn, { type: 'bound', account });
-    for (const push of this.store.queuedPushes(account)) this.deliver(conn, push);
+    if (!conn.backlog.has(account)) conn.backlog.set(account, 0);
+    this.sendBacklog(conn);
+  }
+
+  /**
+   * Sends the waiting messages of newly bound accounts a page at a time, each page once the
+   * connection has taken the last: a long backlog never piles up in memory, and a device that
+   * was away for hundreds of notices gets every one.
+   */
+  private sendBacklog(conn: Connection): void {
+    if (conn.backlogTimer !== null) return;
+    while (!conn.closed && conn.backlog.size > 0) {
+      if (conn.socket.bufferedAmount > BACKLOG_LOW_WATER) {
+        conn.backlogTimer = setTimeout(() => {
+          conn.backlogTimer = null;
+          this.sendBacklog(conn);
+        }, BACKLOG_POLL_MS);
+        return;
+      }
+      for (const [account, after] of [...conn.backlog]) {
+        const page = this.store.queuedPushes(account, after, BACKLOG_PAGE);
+        for (const push of page) {
+          if (conn.closed) return;
+          this.deliver(conn, push);
+        }
+        const last = page[page.length - 1];
+        if (page.length < BACKLOG_PAGE || last === undefined) conn.backlog.delete(account);
+        else if (conn.backlog.has(account)) conn.backlog.set(account, last.seq);
+      }
+    }
   }
 
   private deliver(conn: Connection, push: QueuedPush): void {
     if (conn.sent.has(push.msg_id)) return;
-    conn.sent.add(push.msg_id);
-    this.send(conn, {
+    const sent = this.send(conn, {
       type: 'notification',
       message: { msgId: push.msg_id, content: push.content, customMessage: push.custom },
     });
+    if (sent) conn.sent.add(push.msg_id);
   }
 
-  private send(conn: Connection, frame: JsonObject): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame));
+  private send(conn: Connection, frame: JsonObject): boolean {
+    const { socket } = conn;
+    if (conn.closed || socket.readyState !== socket.OPEN) return false;
+    const text = JSON.stringify(frame);
+    if (socket.bufferedAmount + Buffer.byteLength(text) > this.limits.maxBufferedBytes) {
+      this.log.warn('push', 'closing a connection that stopped reading');
+      this.drop(conn, 'slow');
+      return false;
+    }
+    socket.send(text);
+    return true;
   }
 
   private checkAlive(): void {
-    for (const conn of this.connections) {
-      if (!conn.alive) {
-        conn.socket.terminate();
-        this.connections.delete(conn);
+    const now = clock();
+    for (const conn of [...this.connections]) {
+      if (now - conn.lastSeen > this.limits.idleMs) {
+        this.drop(conn, 'idle');
         continue;
       }
-      conn.alive = false;
-      conn.socket.ping();
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.ping();
     }
   }
 }

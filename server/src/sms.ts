@@ -58,9 +58,10 @@ export class SmsCodes {
 
   /**
    * Checks a code typed for a number. Every wrong try uses one of the code's tries; a code is
-   * spent by a successful check when consume is set. Returns the code's hash.
+   * spent by a successful check when consume is set. Returns the code's hash and the wrong tries
+   * it has left.
    */
-  verify(phone: string, code: number, consume: boolean): string {
+  verify(phone: string, code: number, consume: boolean): { hash: string; triesLeft: number } {
     const stored = this.store.smsCode(phone);
     if (!stored) throw new Refusal(Code.wrongCode, '请先获取验证码');
     if (stored.expires_at <= this.now()) {
@@ -82,7 +83,7 @@ export class SmsCodes {
       throw new Refusal(Code.wrongCode, '验证码错误');
     }
     if (consume) this.store.deleteSmsCode(phone);
-    return hash;
+    return { hash, triesLeft: stored.tries_left };
   }
 
   lastCode(phone: string): string | undefined {

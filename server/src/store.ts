@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 /** The profile members a user chooses (registration and profile edit). */
@@ -72,11 +73,29 @@ export interface QueuedPush {
   created_at: number;
 }
 
+export interface StoredPush extends QueuedPush {
+  seq: number;
+}
+
 export const FIRST_TESSEL_NO = 100001;
 
 /** Every query of the server, each with bound parameters only. */
 export class Store {
+  /** Prepared once per text: preparing is a good part of the cost of a small query. */
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(readonly db: Db) {}
+
+  private prepare<P extends unknown[] | object = unknown[], R = unknown>(
+    sql: string,
+  ): Database.Statement<P, R> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as unknown as Database.Statement<P, R>;
+  }
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
@@ -85,21 +104,19 @@ export class Store {
   // Users
 
   userById(id: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    return this.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
   }
 
   userByTesselNo(tesselNo: number): UserRow | undefined {
-    return this.db
-      .prepare<[number], UserRow>('SELECT * FROM users WHERE tessel_no = ?')
-      .get(tesselNo);
+    return this.prepare<[number], UserRow>('SELECT * FROM users WHERE tessel_no = ?').get(tesselNo);
   }
 
   userByAccount(account: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?').get(account);
+    return this.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?').get(account);
   }
 
   countUsers(): number {
-    const row = this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
+    const row = this.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
     return row?.n ?? 0;
   }
 
@@ -108,114 +125,102 @@ export class Store {
     return this.transaction(() => {
       // Numbers are never handed out twice, not even after an account was cancelled: phones
       // keep contact books under them.
-      const last = this.db
-        .prepare<[], { value: number }>("SELECT value FROM counters WHERE name = 'tessel_no'")
-        .get();
-      const top = this.db
-        .prepare<[], { top: number | null }>('SELECT MAX(tessel_no) AS top FROM users')
-        .get();
+      const last = this.prepare<[], { value: number }>(
+        "SELECT value FROM counters WHERE name = 'tessel_no'",
+      ).get();
+      const top = this.prepare<[], { top: number | null }>(
+        'SELECT MAX(tessel_no) AS top FROM users',
+      ).get();
       const tesselNo = Math.max((last?.value ?? 0) + 1, (top?.top ?? 0) + 1, FIRST_TESSEL_NO);
-      this.db
-        .prepare(
-          `INSERT INTO counters (name, value) VALUES ('tessel_no', ?)
+      this.prepare(
+        `INSERT INTO counters (name, value) VALUES ('tessel_no', ?)
            ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-        )
-        .run(tesselNo);
-      this.db
-        .prepare(
-          `INSERT INTO users (id, tessel_no, account, password_hash, username, gender, birthday,
+      ).run(tesselNo);
+      this.prepare(
+        `INSERT INTO users (id, tessel_no, account, password_hash, username, gender, birthday,
              country, country_code, province, city, district, address, zip, wish, area_id,
              create_date)
            VALUES (@id, @tessel_no, @account, @password_hash, @username, @gender, @birthday,
              @country, @country_code, @province, @city, @district, @address, @zip, @wish,
              @area_id, @create_date)`,
-        )
-        .run({ ...user, tessel_no: tesselNo });
+      ).run({ ...user, tessel_no: tesselNo });
       return tesselNo;
     });
   }
 
   updateProfile(id: string, profile: ProfileFields): void {
-    this.db
-      .prepare(
-        `UPDATE users SET username = @username, gender = @gender, birthday = @birthday,
+    this.prepare(
+      `UPDATE users SET username = @username, gender = @gender, birthday = @birthday,
            country = @country, country_code = @country_code, province = @province, city = @city,
            district = @district, address = @address, zip = @zip, wish = @wish,
            area_id = @area_id
          WHERE id = @id`,
-      )
-      .run({ ...profile, id });
+    ).run({ ...profile, id });
   }
 
   updatePassword(id: string, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
   updateDevice(id: string, device: DeviceReport): void {
-    this.db
-      .prepare(
-        `UPDATE users SET platform = @platform, device_token = @device_token,
+    this.prepare(
+      `UPDATE users SET platform = @platform, device_token = @device_token,
            phone_model = @phone_model, phone_brand = @phone_brand, manufacturer = @manufacturer,
            is_physical_device = @is_physical_device
          WHERE id = @id`,
-      )
-      .run({
-        ...device,
-        is_physical_device:
-          device.is_physical_device === null ? null : device.is_physical_device ? 1 : 0,
-        id,
-      });
+    ).run({
+      ...device,
+      is_physical_device:
+        device.is_physical_device === null ? null : device.is_physical_device ? 1 : 0,
+      id,
+    });
   }
 
   deleteUser(id: string): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    this.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 
   /** One page of the feed, newest members first, without the excluded numbers. */
   feedPage(exclude: readonly number[], offset: number, limit: number): UserRow[] {
     // The excluded numbers travel as one JSON parameter, however many there are.
-    return this.db
-      .prepare<[string, number, number], UserRow>(
-        `SELECT * FROM users
+    return this.prepare<[string, number, number], UserRow>(
+      `SELECT * FROM users
          WHERE tessel_no NOT IN (SELECT value FROM json_each(?))
          ORDER BY create_date DESC, tessel_no DESC
          LIMIT ? OFFSET ?`,
-      )
-      .all(JSON.stringify(exclude), limit, offset);
+    ).all(JSON.stringify(exclude), limit, offset);
   }
 
   // Sessions
 
   insertSession(tokenHash: string, userId: string | null, now: number, expiresAt: number): void {
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash, userId, now, expiresAt);
+    this.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash, userId, now, expiresAt);
   }
 
   session(
     tokenHash: string,
   ): { user_id: string | null; expires_at: number; created_at: number } | undefined {
-    return this.db
-      .prepare<[string], { user_id: string | null; expires_at: number; created_at: number }>(
-        'SELECT user_id, expires_at, created_at FROM sessions WHERE token_hash = ?',
-      )
-      .get(tokenHash);
+    return this.prepare<
+      [string],
+      { user_id: string | null; expires_at: number; created_at: number }
+    >('SELECT user_id, expires_at, created_at FROM sessions WHERE token_hash = ?').get(tokenHash);
   }
 
   extendSession(tokenHash: string, expiresAt: number): void {
-    this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(expiresAt, tokenHash);
+    this.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+      expiresAt,
+      tokenHash,
+    );
   }
 
   deleteSession(tokenHash: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    this.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
   deleteSessionsOf(userId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    this.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
   // SMS codes
@@ -223,91 +228,84 @@ export class Store {
   smsCode(
     phone: string,
   ): { code_hash: string; expires_at: number; tries_left: number } | undefined {
-    return this.db
-      .prepare<[string], { code_hash: string; expires_at: number; tries_left: number }>(
-        'SELECT code_hash, expires_at, tries_left FROM sms_codes WHERE phone = ?',
-      )
-      .get(phone);
+    return this.prepare<[string], { code_hash: string; expires_at: number; tries_left: number }>(
+      'SELECT code_hash, expires_at, tries_left FROM sms_codes WHERE phone = ?',
+    ).get(phone);
   }
 
   putSmsCode(phone: string, codeHash: string, expiresAt: number, tries: number, now: number): void {
     this.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+      this.prepare(
+        `INSERT INTO sms_codes (phone, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
            ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
              expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-        )
-        .run(phone, codeHash, expiresAt, tries);
-      this.db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
+      ).run(phone, codeHash, expiresAt, tries);
+      this.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)').run(phone, now);
     });
   }
 
   smsSendsSince(phone: string, since: number): number[] {
-    return this.db
-      .prepare<[string, number], { sent_at: number }>(
-        'SELECT sent_at FROM sms_sends WHERE phone = ? AND sent_at > ? ORDER BY sent_at',
-      )
+    return this.prepare<[string, number], { sent_at: number }>(
+      'SELECT sent_at FROM sms_sends WHERE phone = ? AND sent_at > ? ORDER BY sent_at',
+    )
       .all(phone, since)
       .map((r) => r.sent_at);
   }
 
   setSmsTries(phone: string, triesLeft: number): void {
-    this.db.prepare('UPDATE sms_codes SET tries_left = ? WHERE phone = ?').run(triesLeft, phone);
+    this.prepare('UPDATE sms_codes SET tries_left = ? WHERE phone = ?').run(triesLeft, phone);
   }
 
   deleteSmsCode(phone: string): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+    this.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
   }
 
   // Verified registrations
 
-  putRegistration(phone: string, codeHash: string, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO registrations (phone, code_hash, expires_at) VALUES (?, ?, ?)
+  putRegistration(phone: string, codeHash: string, expiresAt: number, triesLeft: number): void {
+    this.prepare(
+      `INSERT INTO registrations (phone, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
          ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at`,
-      )
-      .run(phone, codeHash, expiresAt);
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ).run(phone, codeHash, expiresAt, triesLeft);
   }
 
-  registration(phone: string): { code_hash: string; expires_at: number } | undefined {
-    return this.db
-      .prepare<[string], { code_hash: string; expires_at: number }>(
-        'SELECT code_hash, expires_at FROM registrations WHERE phone = ?',
-      )
-      .get(phone);
+  registration(
+    phone: string,
+  ): { code_hash: string; expires_at: number; tries_left: number } | undefined {
+    return this.prepare<[string], { code_hash: string; expires_at: number; tries_left: number }>(
+      'SELECT code_hash, expires_at, tries_left FROM registrations WHERE phone = ?',
+    ).get(phone);
+  }
+
+  setRegistrationTries(phone: string, triesLeft: number): void {
+    this.prepare('UPDATE registrations SET tries_left = ? WHERE phone = ?').run(triesLeft, phone);
   }
 
   deleteRegistration(phone: string): void {
-    this.db.prepare('DELETE FROM registrations WHERE phone = ?').run(phone);
+    this.prepare('DELETE FROM registrations WHERE phone = ?').run(phone);
   }
 
   // Friendships and requests
 
   areFriends(a: string, b: string): boolean {
     return (
-      this.db
-        .prepare<[string, string], { one: number }>(
-          'SELECT 1 AS one FROM friendships WHERE user_id = ? AND friend_id = ?',
-        )
-        .get(a, b) !== undefined
+      this.prepare<[string, string], { one: number }>(
+        'SELECT 1 AS one FROM friendships WHERE user_id = ? AND friend_id = ?',
+      ).get(a, b) !== undefined
     );
   }
 
   /** The user's friends in the order the friendships began. */
   friendsOf(userId: string): UserRow[] {
-    return this.db
-      .prepare<[string], UserRow>(
-        `SELECT u.* FROM friendships f JOIN users u ON u.id = f.friend_id
+    return this.prepare<[string], UserRow>(
+      `SELECT u.* FROM friendships f JOIN users u ON u.id = f.friend_id
          WHERE f.user_id = ? ORDER BY f.created_at, f.rowid`,
-      )
-      .all(userId);
+    ).all(userId);
   }
 
   addFriendship(a: string, b: string, now: number): void {
-    const insert = this.db.prepare(
+    const insert = this.prepare(
       'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)',
     );
     insert.run(a, b, now);
@@ -315,135 +313,116 @@ export class Store {
   }
 
   removeFriendship(a: string, b: string): boolean {
-    const result = this.db
-      .prepare(
-        `DELETE FROM friendships
+    const result = this.prepare(
+      `DELETE FROM friendships
          WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)`,
-      )
-      .run(a, b, b, a);
+    ).run(a, b, b, a);
     return result.changes > 0;
   }
 
   friendRequest(fromId: string, toId: string): FriendRequestRow | undefined {
-    return this.db
-      .prepare<[string, string], FriendRequestRow>(
-        'SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?',
-      )
-      .get(fromId, toId);
+    return this.prepare<[string, string], FriendRequestRow>(
+      'SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?',
+    ).get(fromId, toId);
   }
 
   putFriendRequest(fromId: string, toId: string, msg: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO friend_requests (from_id, to_id, msg, created_at) VALUES (?, ?, ?, ?)
+    this.prepare(
+      `INSERT INTO friend_requests (from_id, to_id, msg, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (from_id, to_id) DO UPDATE SET msg = excluded.msg,
            created_at = excluded.created_at`,
-      )
-      .run(fromId, toId, msg, now);
+    ).run(fromId, toId, msg, now);
   }
 
   /** Removes the requests between two users, in both directions. */
   deleteFriendRequests(a: string, b: string): void {
-    this.db
-      .prepare(
-        `DELETE FROM friend_requests
+    this.prepare(
+      `DELETE FROM friend_requests
          WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)`,
-      )
-      .run(a, b, b, a);
+    ).run(a, b, b, a);
   }
 
   /** Users who hold an unanswered request from this user. */
   requestTargetsOf(userId: string): UserRow[] {
-    return this.db
-      .prepare<[string], UserRow>(
-        `SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.to_id WHERE r.from_id = ?`,
-      )
-      .all(userId);
+    return this.prepare<[string], UserRow>(
+      `SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.to_id WHERE r.from_id = ?`,
+    ).all(userId);
   }
 
   // Notices
 
   insertNotice(fromId: string, toId: string, tesselType: number, msg: string, now: number): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO notices (from_id, to_id, tessel_type, msg, created_at)
+    const result = this.prepare(
+      `INSERT INTO notices (from_id, to_id, tessel_type, msg, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(fromId, toId, tesselType, msg, now);
+    ).run(fromId, toId, tesselType, msg, now);
     return Number(result.lastInsertRowid);
   }
 
   notice(msgId: number): NoticeRow | undefined {
-    return this.db
-      .prepare<[number], NoticeRow>('SELECT * FROM notices WHERE msg_id = ?')
-      .get(msgId);
+    return this.prepare<[number], NoticeRow>('SELECT * FROM notices WHERE msg_id = ?').get(msgId);
   }
 
   confirmNotice(msgId: number, status: boolean, reply: string, now: number): void {
-    this.db
-      .prepare('UPDATE notices SET status = ?, reply = ?, confirmed_at = ? WHERE msg_id = ?')
-      .run(status ? 1 : 0, reply, now, msgId);
+    this.prepare('UPDATE notices SET status = ?, reply = ?, confirmed_at = ? WHERE msg_id = ?').run(
+      status ? 1 : 0,
+      reply,
+      now,
+      msgId,
+    );
   }
 
   addSendCount(userId: string): void {
-    this.db.prepare('UPDATE users SET send_count = send_count + 1 WHERE id = ?').run(userId);
+    this.prepare('UPDATE users SET send_count = send_count + 1 WHERE id = ?').run(userId);
   }
 
   addReceiveCount(userId: string): void {
-    this.db.prepare('UPDATE users SET receive_count = receive_count + 1 WHERE id = ?').run(userId);
+    this.prepare('UPDATE users SET receive_count = receive_count + 1 WHERE id = ?').run(userId);
   }
 
   // Push queue
 
-  enqueuePush(push: QueuedPush, keepPerAccount: number): void {
-    this.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO push_queue (msg_id, account, content, custom, created_at)
-           VALUES (@msg_id, @account, @content, @custom, @created_at)`,
-        )
-        .run(push);
-      // A device that never comes back must not make the queue grow without end.
-      this.db
-        .prepare(
-          `DELETE FROM push_queue WHERE account = ? AND seq NOT IN
-             (SELECT seq FROM push_queue WHERE account = ? ORDER BY seq DESC LIMIT ?)`,
-        )
-        .run(push.account, push.account, keepPerAccount);
-    });
+  /**
+   * Queues a message until a device of its account acknowledges it. Nothing is ever dropped to
+   * make room: what one sender can queue is bounded by the sending limits instead.
+   */
+  enqueuePush(push: QueuedPush): void {
+    this.prepare(
+      `INSERT INTO push_queue (msg_id, account, content, custom, created_at)
+         VALUES (@msg_id, @account, @content, @custom, @created_at)`,
+    ).run(push);
   }
 
-  queuedPushes(account: string): QueuedPush[] {
-    return this.db
-      .prepare<[string], QueuedPush>(
-        `SELECT msg_id, account, content, custom, created_at FROM push_queue
-         WHERE account = ? ORDER BY seq`,
-      )
-      .all(account);
+  /** The account's waiting messages after seq, oldest first, one page at a time. */
+  queuedPushes(account: string, afterSeq = 0, limit = 1_000_000): StoredPush[] {
+    return this.prepare<[string, number, number], StoredPush>(
+      `SELECT seq, msg_id, account, content, custom, created_at FROM push_queue
+         WHERE account = ? AND seq > ? ORDER BY seq LIMIT ?`,
+    ).all(account, afterSeq, limit);
   }
 
   /** Removes an acknowledged message; true when it was queued for that account. */
   ackPush(msgId: string, accounts: readonly string[]): boolean {
-    const result = this.db
-      .prepare(
-        `DELETE FROM push_queue WHERE msg_id = ? AND account IN (SELECT value FROM json_each(?))`,
-      )
-      .run(msgId, JSON.stringify(accounts));
+    const result = this.prepare(
+      `DELETE FROM push_queue WHERE msg_id = ? AND account IN (SELECT value FROM json_each(?))`,
+    ).run(msgId, JSON.stringify(accounts));
     return result.changes > 0;
   }
 
   deletePushesOf(account: string): void {
-    this.db.prepare('DELETE FROM push_queue WHERE account = ?').run(account);
+    this.prepare('DELETE FROM push_queue WHERE account = ?').run(account);
   }
 
-  /** Drops what has expired: sessions, codes, verified numbers, old send records, old pushes. */
-  sweep(now: number, pushMaxAge: number, smsSendsMaxAge: number): void {
+  /**
+   * Drops what has expired: sessions, codes, verified numbers and old send records. Waiting push
+   * messages are kept however old: they are a receiver's only copy of a notice or request.
+   */
+  sweep(now: number, smsSendsMaxAge: number): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM registrations WHERE expires_at <= ?').run(now);
-      this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - smsSendsMaxAge);
-      this.db.prepare('DELETE FROM push_queue WHERE created_at <= ?').run(now - pushMaxAge);
+      this.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      this.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+      this.prepare('DELETE FROM registrations WHERE expires_at <= ?').run(now);
+      this.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - smsSendsMaxAge);
     });
   }
 }

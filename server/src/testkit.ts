@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { buildApp, type Services } from './app';
-import { defaultWebOrigins, type ServerConfig } from './config';
+import { defaultLimits, defaultWebOrigins, type Limits, type ServerConfig } from './config';
 import { openDatabase } from './db';
 import { MemoryLog } from './log';
 import { seedIfEmpty } from './seed';
@@ -20,9 +21,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a free loopback port with its own database file, in test mode. */
+/**
+ * A server on a free loopback port with its own database file, in test mode, with test mode's
+ * limits unless `limits` sets some.
+ */
 export async function startServer(
-  options: { seed?: boolean; config?: Partial<ServerConfig> } = {},
+  options: { seed?: boolean; config?: Partial<ServerConfig>; limits?: Partial<Limits> } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-test-'));
   const config: ServerConfig = {
@@ -34,6 +38,7 @@ export async function startServer(
     webOrigins: defaultWebOrigins(),
     appLatestVersion: null,
     appMinVersion: null,
+    limits: { ...defaultLimits(true), ...options.limits },
     ...options.config,
   };
   const db = openDatabase(config.dbPath);
@@ -66,6 +71,8 @@ export interface CallOptions {
   rawBody?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** Calls from this loopback address (127.0.0.2, ...), as another client would. */
+  from?: string;
 }
 
 /** Calls the API the way the app does: JSON body, "Bearer <token>", the answer as JSON. */
@@ -87,19 +94,49 @@ export async function callRaw(
   options: CallOptions = {},
 ): Promise<{ status: number; answer: Answer; headers: Headers }> {
   const hasBody = options.body !== undefined || options.rawBody !== undefined;
-  const response = await fetch(new URL(pathAndQuery, server.base), {
-    method,
-    headers: {
-      authorization: `Bearer ${options.token ?? ''}`,
-      api: '1.0.0',
-      ...(hasBody ? { 'content-type': 'application/json; charset=utf-8' } : {}),
-      ...options.headers,
-    },
-    body:
-      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${options.token ?? ''}`,
+    api: '1.0.0',
+    ...(hasBody ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+    ...options.headers,
+  };
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const url = new URL(pathAndQuery, server.base);
+  if (options.from !== undefined) return requestFrom(options.from, method, url, headers, body);
+  const response = await fetch(url, { method, headers, body });
   const text = await response.text();
   return { status: response.status, answer: JSON.parse(text) as Answer, headers: response.headers };
+}
+
+/** fetch() cannot choose its local address; node:http can. */
+function requestFrom(
+  localAddress: string,
+  method: string,
+  url: URL,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; answer: Answer; headers: Headers }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        try {
+          const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer;
+          const out = new Headers();
+          for (const [key, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') out.set(key, value);
+          }
+          resolve({ status: response.statusCode ?? 0, answer, headers: out });
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export interface Notification {
@@ -123,8 +160,12 @@ export class Device {
   }
 
   /** Connects; with a previous device token, asks to keep it. */
-  static async connect(server: TestServer, previousToken?: string): Promise<Device> {
-    const socket = new WebSocket(server.pushUrl);
+  static async connect(
+    server: TestServer,
+    previousToken?: string,
+    options: { from?: string } = {},
+  ): Promise<Device> {
+    const socket = new WebSocket(server.pushUrl, { localAddress: options.from });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);

@@ -6,8 +6,12 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ILLEGAL_CHAR =
   /[^\u0020-\u007E\u00A0-\u00BE\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\r\n]/;
 
-export function hasIllegalChar(text: string): boolean {
-  return ILLEGAL_CHAR.test(text);
+/** The same set with accented Latin letters, for country names ("Türkiye", "Curaçao"). */
+const ILLEGAL_CHAR_LATIN =
+  /[^\u0020-\u007E\u00A0-\u00BE\u00C0-\u024F\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\r\n]/;
+
+export function hasIllegalChar(text: string, latin = false): boolean {
+  return (latin ? ILLEGAL_CHAR_LATIN : ILLEGAL_CHAR).test(text);
 }
 
 function invalid(msg: string): Refusal {
@@ -23,8 +27,8 @@ export interface StringRule {
   pattern?: RegExp;
   /** Message for a text that breaks max or pattern. */
   badMsg?: string;
-  /** Refuse characters outside the legal set. */
-  legalChars?: boolean;
+  /** Refuse characters outside the legal set; 'latin' also allows accented Latin letters. */
+  legalChars?: boolean | 'latin';
 }
 
 /**
@@ -75,7 +79,9 @@ export class Fields {
     if (rule.pattern && !(text === '' && !rule.required) && !rule.pattern.test(text)) {
       throw invalid(bad);
     }
-    if (rule.legalChars && hasIllegalChar(text)) throw invalid(`${label}有非法字符`);
+    if (rule.legalChars && hasIllegalChar(text, rule.legalChars === 'latin')) {
+      throw invalid(`${label}有非法字符`);
+    }
     return text;
   }
 

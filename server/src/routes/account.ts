@@ -1,5 +1,6 @@
 import { Code, Msg, Refusal, type JsonObject } from '../answers';
-import type { Router, Services } from '../app';
+import type { Call, Router, Services } from '../app';
+import { clientKey, waitText } from '../limits';
 import { ownData } from '../profiles';
 import { pushAccountOf } from '../push';
 import { hashPassword, newUserId, safeEqual, smsCodeHash, verifyPassword } from '../security';
@@ -39,7 +40,13 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
   if (!isCalendarDate(birthday) || birthday < '1900-01-01' || birthday > today) {
     throw new Refusal(Code.invalid, '生日不合法');
   }
-  const country = fields.string('country', '国家', { required: true, pattern: NAME_PATTERN });
+  // Everything strangers are shown gets the character check of the name and address. Country
+  // names come from the app's list, in English, where some carry accents.
+  const country = fields.string('country', '国家', {
+    required: true,
+    pattern: NAME_PATTERN,
+    legalChars: 'latin',
+  });
   const countryCode = fields.string('country_code', '国家代码', {
     required: true,
     pattern: /^[A-Z]{2}$/,
@@ -48,9 +55,10 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     required: true,
     pattern: REGION_PATTERN,
     badMsg: '省市须为1-100个字符',
+    legalChars: true,
   });
-  const city = fields.string('city', '城市', { fallback: '', max: 100 });
-  const district = fields.string('district', '区县', { fallback: '', max: 100 });
+  const city = fields.string('city', '城市', { fallback: '', max: 100, legalChars: true });
+  const district = fields.string('district', '区县', { fallback: '', max: 100, legalChars: true });
   const address = fields
     .string('address', '地址', { required: true, max: 100, legalChars: true })
     .trim();
@@ -59,7 +67,7 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     pattern: /^\d{6}$/,
     badMsg: '邮编须为6位数字',
   });
-  const wish = fields.string('wish', '心愿', { fallback: '', max: 500 }).trim();
+  const wish = fields.string('wish', '心愿', { fallback: '', max: 500, legalChars: true }).trim();
   const areaId = fields.string('area_id', '地区代码', { fallback: '', pattern: /^\d{6}$/ });
   return {
     username,
@@ -101,18 +109,50 @@ function compareVersions(a: string, b: string): number {
 }
 
 export function accountRoutes(router: Router, s: Services): void {
-  const { store, auth, sms, push } = s;
+  const { store, auth, sms, push, limiters } = s;
 
-  /** The caller's token when it is still valid, else a fresh anonymous one. */
-  const tokenFor = (token: string | null): string =>
-    token !== null && auth.caller(token) ? token : auth.issue(null);
+  /** Anonymous sessions are kept a day: each client address may open only so many. */
+  const spendAnonymous = (call: Call): void => {
+    const wait = limiters.anonymousTokens.take(clientKey(call.peer));
+    if (wait > 0) throw new Refusal(Code.tooMany, `请求过于频繁，请${waitText(wait)}后再试`);
+  };
+
+  /**
+   * The caller's token when it is still valid, else a fresh anonymous one. Called before the
+   * request's work, so that a refused new token refuses the request; the token is made after.
+   */
+  const tokenFor = (call: Call): (() => string) => {
+    const token = call.token;
+    if (token !== null && auth.caller(token)) return () => token;
+    spendAnonymous(call);
+    return () => auth.issue(null);
+  };
 
   router.route('POST', '/login', 'login', async (call) => {
     const fields = call.body();
     const account = fields.phone('account');
     const password = fields.string('password', '密码', { required: true, max: 100 });
+    const address = clientKey(call.peer);
+    const wait = Math.max(
+      limiters.signInPerNumber.waitFor(account),
+      limiters.signInPerAddress.waitFor(address),
+    );
+    if (wait > 0) {
+      throw new Refusal(Code.tooMany, `密码错误次数过多，请${waitText(wait)}后再试`);
+    }
     const user = store.userByAccount(account);
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
+    limiters.signInPerNumber.begin(account);
+    limiters.signInPerAddress.begin(address);
+    // A check that fails for want of CPU or memory is no wrong try.
+    let outcome: boolean | null = null;
+    try {
+      outcome = await verifyPassword(password, user?.password_hash ?? null);
+    } finally {
+      limiters.signInPerNumber.settle(account, outcome !== false, outcome === true);
+      // A right password for one's own number must not buy an address more guesses at others.
+      limiters.signInPerAddress.settle(address, outcome !== false, false);
+    }
+    const ok = outcome;
     // Re-read after the hash: the account may have been cancelled meanwhile.
     const current = ok ? store.userByAccount(account) : undefined;
     if (!current) throw new Refusal(Code.wrongCredentials, '手机号或密码错误');
@@ -124,11 +164,10 @@ export function accountRoutes(router: Router, s: Services): void {
     };
   });
 
-  router.route('GET', '/login/token', 'common', () => ({
-    code: Code.ok,
-    msg: '',
-    token: auth.issue(null),
-  }));
+  router.route('GET', '/login/token', 'common', (call) => {
+    spendAnonymous(call);
+    return { code: Code.ok, msg: '', token: auth.issue(null) };
+  });
 
   // Always succeeds: signing out with a token that is already gone leaves the same state, and a
   // 401 here would make the app start another sign-out.
@@ -195,8 +234,9 @@ export function accountRoutes(router: Router, s: Services): void {
 
   router.route('GET', '/api/sms', 'common', (call) => {
     const phone = call.query().phone('to');
+    const token = tokenFor(call);
     sms.send(phone);
-    return { code: Code.ok, msg: '验证码已发送', token: tokenFor(call.token) };
+    return { code: Code.ok, msg: '验证码已发送', token: token() };
   });
 
   router.route('POST', '/register', 'common', (call) => {
@@ -205,10 +245,12 @@ export function accountRoutes(router: Router, s: Services): void {
     const code = fields.smsCode('code');
     const expire = fields.int('expire', '有效期', 0, 100_000, MAX_REGISTRATION_MINUTES);
     if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
-    const codeHash = sms.verify(account, code, true);
+    const token = tokenFor(call);
+    const verified = sms.verify(account, code, true);
     const minutes = Math.min(Math.max(expire, 1), MAX_REGISTRATION_MINUTES);
-    store.putRegistration(account, codeHash, s.now() + minutes * MINUTE);
-    return { code: Code.ok, msg: '验证成功', token: tokenFor(call.token) };
+    // The second step checks the same code again; it gets only the wrong tries still left.
+    store.putRegistration(account, verified.hash, s.now() + minutes * MINUTE, verified.triesLeft);
+    return { code: Code.ok, msg: '验证成功', token: token() };
   });
 
   router.route('POST', '/register/complete', 'common', async (call) => {
@@ -220,12 +262,20 @@ export function accountRoutes(router: Router, s: Services): void {
     const passwordHash = await hashPassword(password);
     // Checked after the hash, with no wait until the insert: two completions cannot both pass.
     if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
+    // No verified number, an expired one and a wrong code answer alike: the answer must not
+    // tell a guesser which numbers are half-way through registering.
+    const refused = new Refusal(Code.wrongCode, '验证码错误或已失效，请重新注册');
     const registration = store.registration(account);
-    if (!registration || registration.expires_at <= s.now()) {
-      throw new Refusal(Code.codeExpired, '手机号验证已失效，请重新注册');
+    if (!registration) throw refused;
+    if (registration.expires_at <= s.now() || registration.tries_left <= 0) {
+      store.deleteRegistration(account);
+      throw refused;
     }
     if (!safeEqual(smsCodeHash(account, code), registration.code_hash)) {
-      throw new Refusal(Code.wrongCode, '验证码错误');
+      const left = registration.tries_left - 1;
+      if (left <= 0) store.deleteRegistration(account);
+      else store.setRegistrationTries(account, left);
+      throw refused;
     }
     store.transaction(() => {
       store.insertUser({
@@ -250,6 +300,8 @@ export function accountRoutes(router: Router, s: Services): void {
 
   router.route('GET', '/register/checkphone', 'common', (call) => {
     const phone = call.query().phone('account');
+    const wait = limiters.phoneChecks.take(clientKey(call.peer));
+    if (wait > 0) throw new Refusal(Code.tooMany, `查询过于频繁，请${waitText(wait)}后再试`);
     return store.userByAccount(phone)
       ? { code: Code.conflict, msg: '该手机号已注册' }
       : { code: Code.ok, msg: '该手机号未注册' };
@@ -279,13 +331,19 @@ function newUserIdFor(store: Store): string {
  * request from them, to drop them from the contact book.
  */
 function cancelAccount(s: Services, user: UserRow): void {
-  const told = [...s.store.friendsOf(user.id), ...s.store.requestTargetsOf(user.id)];
-  s.store.deleteUser(user.id);
-  s.push.forgetAccount(pushAccountOf(user.tessel_no));
-  const seen = new Set<string>();
-  for (const other of told) {
-    if (seen.has(other.id)) continue;
-    seen.add(other.id);
-    s.push.publish(other, FRIEND_REMOVED_TEXT, { type: 'delUser', tessel_no: user.tessel_no });
-  }
+  const account = pushAccountOf(user.tessel_no);
+  // The account goes with its waiting messages, and the messages that tell the others, at once.
+  const pushes = s.store.transaction(() => {
+    const told = [...s.store.friendsOf(user.id), ...s.store.requestTargetsOf(user.id)];
+    s.store.deleteUser(user.id);
+    s.store.deletePushesOf(account);
+    const seen = new Set<string>();
+    return told
+      .filter((other) => !seen.has(other.id) && seen.add(other.id))
+      .map((other) =>
+        s.push.enqueue(other, FRIEND_REMOVED_TEXT, { type: 'delUser', tessel_no: user.tessel_no }),
+      );
+  });
+  s.push.unbindEverywhere(account);
+  s.push.dispatch(...pushes);
 }

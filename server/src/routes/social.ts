@@ -1,6 +1,7 @@
 import { Code, Refusal, type JsonObject } from '../answers';
 import type { Call, Router, Services } from '../app';
 import { friendProfile, publicProfile } from '../profiles';
+import { waitText } from '../limits';
 import type { UserRow } from '../store';
 import {
   APPROVAL_TEXT,
@@ -36,7 +37,17 @@ function tesselNo(fields: Fields, key: string): number {
 }
 
 export function socialRoutes(router: Router, s: Services): void {
-  const { store, auth, push } = s;
+  const { store, auth, push, limiters } = s;
+
+  /**
+   * Friend requests and notices are what a user can send to others unasked; each user may send
+   * only so many, which bounds what waits for a receiver without ever dropping any of it.
+   * Approvals, receipts and removals each answer something the receiver did, and are not counted.
+   */
+  const spendSend = (user: UserRow): void => {
+    const wait = limiters.sends.take(user.id);
+    if (wait > 0) throw new Refusal(Code.tooMany, `发送过于频繁，请${waitText(wait)}后再试`);
+  };
 
   /** A profile as this caller may see it: the postal address only for friends (and oneself). */
   const profileFor = (viewer: UserRow | null, user: UserRow): JsonObject =>
@@ -107,16 +118,22 @@ export function socialRoutes(router: Router, s: Services): void {
     if (pending && s.now() - pending.created_at < REQUEST_RESEND_AFTER) {
       throw new Refusal(Code.conflict, '好友申请已发出，请等待对方验证');
     }
+    spendSend(user);
     const now = s.now();
-    store.putFriendRequest(user.id, target.id, msg, now);
-    push.publish(target, msg, {
-      type: 'addUser',
-      id: user.id,
-      tessel_no: user.tessel_no,
-      status: 0,
-      username: user.username,
-      date: now,
+    // The request and its message are saved together: a request whose receiver never hears of
+    // it would block a new one for a day.
+    const queued = store.transaction(() => {
+      store.putFriendRequest(user.id, target.id, msg, now);
+      return push.enqueue(target, msg, {
+        type: 'addUser',
+        id: user.id,
+        tessel_no: user.tessel_no,
+        status: 0,
+        username: user.username,
+        date: now,
+      });
     });
+    push.dispatch(queued);
     return { code: Code.ok, msg: '好友申请已发出' };
   });
 
@@ -134,11 +151,12 @@ export function socialRoutes(router: Router, s: Services): void {
     if (!store.friendRequest(requester.id, user.id)) {
       throw new Refusal(Code.notFound, '好友申请不存在或已失效');
     }
-    store.transaction(() => {
+    const queued = store.transaction(() => {
       store.addFriendship(user.id, requester.id, s.now());
       store.deleteFriendRequests(user.id, requester.id);
+      return push.enqueue(requester, msg, { type: 'approveUser', tessel_no: user.tessel_no });
     });
-    push.publish(requester, msg, { type: 'approveUser', tessel_no: user.tessel_no });
+    push.dispatch(queued);
     return { code: Code.ok, msg: '已通过验证' };
   });
 
@@ -149,13 +167,15 @@ export function socialRoutes(router: Router, s: Services): void {
     requireOwn(tesselNo(fields, 'mytesselno') === user.tessel_no);
     const other = store.userByTesselNo(tesselNo(fields, 'deltesselno'));
     if (other && other.id !== user.id) {
-      const ended = store.transaction(() => {
+      const queued = store.transaction(() => {
         store.deleteFriendRequests(user.id, other.id);
-        return store.removeFriendship(user.id, other.id);
+        if (!store.removeFriendship(user.id, other.id)) return null;
+        return push.enqueue(other, FRIEND_REMOVED_TEXT, {
+          type: 'delUser',
+          tessel_no: user.tessel_no,
+        });
       });
-      if (ended) {
-        push.publish(other, FRIEND_REMOVED_TEXT, { type: 'delUser', tessel_no: user.tessel_no });
-      }
+      if (queued) push.dispatch(queued);
     }
     return { code: Code.ok, msg: '已删除' };
   });
@@ -179,22 +199,25 @@ export function socialRoutes(router: Router, s: Services): void {
     if (!store.areFriends(user.id, receiver.id)) {
       throw new Refusal(Code.forbidden, '对方还不是你的好友');
     }
+    spendSend(user);
     const now = s.now();
-    const msgId = store.transaction(() => {
-      const id = store.insertNotice(user.id, receiver.id, tesselType, msg, now);
+    // A notice and its message are saved together, or neither: the receiver has no other way
+    // to learn of it.
+    const queued = store.transaction(() => {
+      const msgId = store.insertNotice(user.id, receiver.id, tesselType, msg, now);
       store.addSendCount(user.id);
-      return id;
+      return push.enqueue(receiver, msg, {
+        type: 'message',
+        tessel_no: user.tessel_no,
+        user_id: user.id,
+        msg_id: msgId,
+        tessel_type: tesselType,
+        username: user.username,
+        date: now,
+        msg,
+      });
     });
-    push.publish(receiver, msg, {
-      type: 'message',
-      tessel_no: user.tessel_no,
-      user_id: user.id,
-      msg_id: msgId,
-      tessel_type: tesselType,
-      username: user.username,
-      date: now,
-      msg,
-    });
+    push.dispatch(queued);
     return { code: Code.ok, msg: '通知已发出' };
   });
 
@@ -219,21 +242,22 @@ export function socialRoutes(router: Router, s: Services): void {
       throw new Refusal(Code.invalid, '回执内容不正确');
     }
     const now = s.now();
-    store.transaction(() => {
+    const queued = store.transaction(() => {
       store.confirmNotice(msgId, status, msg, now);
       if (status) store.addReceiveCount(user.id);
+      return push.enqueue(sender, msg, {
+        type: 'confirm',
+        tessel_no: user.tessel_no,
+        user_id: user.id,
+        msg_id: msgId,
+        status,
+        tessel_type: notice.tessel_type,
+        username: user.username,
+        date: now,
+        msg,
+      });
     });
-    push.publish(sender, msg, {
-      type: 'confirm',
-      tessel_no: user.tessel_no,
-      user_id: user.id,
-      msg_id: msgId,
-      status,
-      tessel_type: notice.tessel_type,
-      username: user.username,
-      date: now,
-      msg,
-    });
+    push.dispatch(queued);
     return { code: Code.ok, msg: '回执已发出' };
   });
 }

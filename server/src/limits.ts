@@ -1,0 +1,188 @@
+/**
+ * In-memory limits against guessing and flooding. They live as long as the process: a restart
+ * forgets them, which only someone who can restart the server can use. Every map is bounded, so
+ * that many addresses or numbers cannot make the server grow.
+ */
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+/** Keys a limiter keeps at most; past it the least recently touched are forgotten. */
+const MAX_KEYS = 100_000;
+
+/**
+ * The key of a client address: IPv4 (also when mapped into IPv6) as is, IPv6 by its /64 prefix,
+ * the block one host or one home gets.
+ */
+export function clientKey(peer: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(peer);
+  if (mapped?.[1]) return mapped[1];
+  if (!peer.includes(':')) return peer;
+  const [head = '', tail = ''] = peer.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = peer.includes('::')
+    ? [...left, ...Array<string>(Math.max(8 - left.length - right.length, 0)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** "30秒" or "3分钟": when to try again, rounded up, as the app shows it. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / SECOND));
+  if (seconds < 60) return `${seconds}秒`;
+  const minutes = Math.ceil(ms / MINUTE);
+  if (minutes < 60) return `${minutes}分钟`;
+  return `${Math.ceil(ms / (60 * MINUTE))}小时`;
+}
+
+/** A Map that forgets its least recently touched keys beyond a size. */
+class BoundedMap<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly max: number) {}
+
+  get(key: string): V | undefined {
+    const value = this.map.get(key);
+    if (value !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    while (this.map.size > this.max) {
+      const oldest = this.map.keys().next();
+      if (oldest.done) break;
+      this.map.delete(oldest.value);
+    }
+  }
+
+  delete(key: string): void {
+    this.map.delete(key);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+}
+
+export interface RateRule {
+  /** Requests allowed at once. */
+  burst: number;
+  /** Requests allowed per minute after the burst. */
+  perMinute: number;
+}
+
+/**
+ * A token bucket per key: `burst` at once, then `perMinute`. take() answers 0 when the request
+ * may go ahead, else how many milliseconds until it may.
+ */
+export class RateLimiter {
+  private readonly buckets: BoundedMap<{ tokens: number; at: number }>;
+
+  constructor(
+    private readonly rule: RateRule,
+    private readonly now: () => number,
+    maxKeys = MAX_KEYS,
+  ) {
+    this.buckets = new BoundedMap(maxKeys);
+  }
+
+  take(key: string, cost = 1): number {
+    const { burst, perMinute } = this.rule;
+    const now = this.now();
+    const perMs = perMinute / MINUTE;
+    const bucket = this.buckets.get(key) ?? { tokens: burst, at: now };
+    const tokens = Math.min(burst, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
+    if (tokens >= cost) {
+      this.buckets.set(key, { tokens: tokens - cost, at: now });
+      return 0;
+    }
+    this.buckets.set(key, { tokens, at: now });
+    return perMs > 0 ? Math.ceil((cost - tokens) / perMs) : Number.POSITIVE_INFINITY;
+  }
+}
+
+export interface FailureRule {
+  /** Wrong tries allowed before the first wait. */
+  free: number;
+  /** The first wait; each further wrong try doubles it, up to maxWaitMs. */
+  baseWaitMs: number;
+  maxWaitMs: number;
+  /** A key whose last wrong try is this old starts afresh. */
+  forgetMs: number;
+}
+
+interface FailureState {
+  failures: number;
+  /** Checks started and not yet settled: counted so that a burst cannot pass all at once. */
+  pending: number;
+  lockedUntil: number;
+  lastFailure: number;
+}
+
+/**
+ * Wrong tries per key with a growing wait: after `free` wrong tries each further try waits
+ * baseWaitMs, then twice that, and so on. While a key waits, no try is checked at all, right or
+ * wrong, so the wait cannot be used to guess either.
+ */
+export class FailureLimiter {
+  private readonly states: BoundedMap<FailureState>;
+
+  constructor(
+    private readonly rule: FailureRule,
+    private readonly now: () => number,
+    maxKeys = MAX_KEYS,
+  ) {
+    this.states = new BoundedMap(maxKeys);
+  }
+
+  private state(key: string): FailureState {
+    const now = this.now();
+    const state = this.states.get(key);
+    if (state && (state.pending > 0 || now - state.lastFailure < this.rule.forgetMs)) return state;
+    const fresh = { failures: 0, pending: 0, lockedUntil: 0, lastFailure: 0 };
+    this.states.set(key, fresh);
+    return fresh;
+  }
+
+  /** 0 when a try may be checked now, else the milliseconds to wait. */
+  waitFor(key: string): number {
+    const state = this.state(key);
+    const now = this.now();
+    if (state.lockedUntil > now) return state.lockedUntil - now;
+    // Past the free tries, one try at a time: the next wait depends on its outcome.
+    if (state.failures + state.pending >= this.rule.free && state.pending > 0) return SECOND;
+    return 0;
+  }
+
+  begin(key: string): void {
+    this.state(key).pending += 1;
+  }
+
+  /** Settles a try begun with begin(). A right one clears the wrong tries when `clear` is set. */
+  settle(key: string, ok: boolean, clear: boolean): void {
+    const state = this.state(key);
+    state.pending = Math.max(0, state.pending - 1);
+    const now = this.now();
+    if (ok) {
+      if (clear) {
+        state.failures = 0;
+        state.lockedUntil = 0;
+      }
+      return;
+    }
+    state.failures += 1;
+    state.lastFailure = now;
+    const over = state.failures - this.rule.free;
+    if (over >= 0) {
+      const wait = Math.min(this.rule.maxWaitMs, this.rule.baseWaitMs * 2 ** Math.min(over, 30));
+      state.lockedUntil = now + wait;
+    }
+  }
+}
