@@ -21,6 +21,7 @@ afterAll(() => server.stop());
 
 beforeEach(() => {
   server.requests.length = 0;
+  server.replies.clear();
   server.replyToAll({ body: '{"code":0,"msg":"ok"}' });
   HttpUtil.resetForTests();
   resetPersistentStorageForTests();
@@ -89,10 +90,55 @@ describe('response and error guards', () => {
     expect(pushSpy).not.toHaveBeenCalled();
   });
 
+  it.each([301, 302, 307, 308])('fails on a %d answer without following it', async (status) => {
+    server.reply('GET /x', { status, body: '', headers: { location: '/y' } });
+    server.reply('GET /y', { body: '{"code":0}' });
+    await expect(client().get('x')).rejects.toMatchObject({ kind: 'status', status });
+    expect(server.requests.map((r) => r.url)).toEqual(['/x']);
+  });
+
+  describe('an answer after a redirect the platform followed', () => {
+    // Browsers and phones follow redirects themselves; the address that answered tells.
+    const answeredBy = (responseURL: string) =>
+      client().get('login/token', {
+        adapter: (config) =>
+          Promise.resolve({
+            data: '{"code":0}',
+            status: 200,
+            statusText: 'OK',
+            headers: {},
+            config,
+            request: { responseURL },
+          }),
+      });
+    const asked = () => `${server.baseUrl}login/token`;
+
+    it.each([
+      ['the address asked', () => asked()],
+      [
+        'the address asked, with its scheme and host in capitals',
+        () => asked().toUpperCase().replace('LOGIN/TOKEN', 'login/token'),
+      ],
+      ['no address (a platform that does not tell)', () => ''],
+    ])('is taken from %s', async (_n, url) => {
+      await expect(answeredBy(url())).resolves.toMatchObject({ status: 200 });
+    });
+
+    it.each([
+      ['another path', () => `${server.baseUrl}login/elsewhere`],
+      ['another host', () => 'http://example.com/login/token'],
+      ['another scheme', () => asked().replace('http:', 'https:')],
+    ])('fails from %s', async (_n, url) => {
+      await expect(answeredBy(url())).rejects.toMatchObject({ kind: 'status' });
+    });
+  });
+
   it('fails with a transport error when nobody listens', async () => {
     Global.apiBaseUrl = 'http://127.0.0.1:1/';
     HttpUtil.resetForTests();
-    const error = await client().get('x').catch((e: unknown) => e);
+    const error = await client()
+      .get('x')
+      .catch((e: unknown) => e);
     Global.apiBaseUrl = server.baseUrl;
     expect(error).toBeInstanceOf(RequestFailure);
     expect((error as RequestFailure).kind).toBe('transport');
@@ -115,7 +161,11 @@ describe('sign-out', () => {
     const user = signedInUser('tok-9');
     const account = getAccount();
     account.setState({ user, isOnline: true, bades: 4 });
-    account.contactData = { contactList: [{ id: 'f' }], friendList: [{ id: 'r' }], messageList: [{ msg_id: 1 }] };
+    account.contactData = {
+      contactList: [{ id: 'f' }],
+      friendList: [{ id: 'r' }],
+      messageList: [{ msg_id: 1 }],
+    };
     server.replyToAll({ body: '{"code":401,"msg":"请重新登录"}' });
 
     const answers = await Promise.all([client().get('a'), client().get('b'), client().get('c')]);
@@ -131,11 +181,21 @@ describe('sign-out', () => {
     expect(account.isOnline).toBe(false);
     expect(account.bades).toBe(0);
     expect(account.user).toBe(user);
-    expect(user).toMatchObject({ token: '', password: '', is_login: false, login: 1, device_token: '' });
+    expect(user).toMatchObject({
+      token: '',
+      password: '',
+      is_login: false,
+      login: 1,
+      device_token: '',
+    });
 
     const ps = PersistentStorage();
     await expect(ps.getStorage('token')).resolves.toBe('');
-    expect(await ps.getStorage('my_account')).toMatchObject({ token: '', is_login: false, login: 1 });
+    expect(await ps.getStorage('my_account')).toMatchObject({
+      token: '',
+      is_login: false,
+      login: 1,
+    });
     expect(await ps.getStorage('1001')).toEqual({
       contactList: [],
       friendList: [{ id: 'r' }],
@@ -156,7 +216,11 @@ describe('sign-out', () => {
   it('marks the stored record signed out when no record is in memory yet', async () => {
     const ps = PersistentStorage();
     await ps.setStorage('my_account', signedInUser('tok-s'));
-    await ps.setStorage('1001', { contactList: [{ id: 'f' }], friendList: [{ id: 'r' }], messageList: [] });
+    await ps.setStorage('1001', {
+      contactList: [{ id: 'f' }],
+      friendList: [{ id: 'r' }],
+      messageList: [],
+    });
     server.replyToAll({ body: '{"code":401,"msg":"请重新登录"}' });
     await client().get('home/list');
     await until(() => server.find('GET', 'login/logout').length > 0 && !signOutRunning());
@@ -181,9 +245,17 @@ describe('sign-out', () => {
 
   it('keeps the stored friend entries and notices when the book was never loaded', async () => {
     const ps = PersistentStorage();
-    await ps.setStorage('1001', { contactList: [{ id: 'f' }], friendList: [{ id: 'r' }], messageList: [] });
+    await ps.setStorage('1001', {
+      contactList: [{ id: 'f' }],
+      friendList: [{ id: 'r' }],
+      messageList: [],
+    });
     getAccount().setState({ user: signedInUser('t'), isOnline: true });
     await HttpUtil.logOut();
-    expect(await ps.getStorage('1001')).toEqual({ contactList: [], friendList: [{ id: 'r' }], messageList: [] });
+    expect(await ps.getStorage('1001')).toEqual({
+      contactList: [],
+      friendList: [{ id: 'r' }],
+      messageList: [],
+    });
   });
 });

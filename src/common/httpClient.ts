@@ -55,11 +55,46 @@ async function requestGuard(config: TaggedConfig): Promise<InternalAxiosRequestC
   return config;
 }
 
+/** Scheme, host and path of an absolute address, in the form that compares equal. */
+function addressOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i.exec(url);
+  if (match === null) return null;
+  const scheme = match[1].toLowerCase();
+  let host = match[2].toLowerCase().replace(/^[^@]*@/, '');
+  if (
+    (scheme === 'http' && host.endsWith(':80')) ||
+    (scheme === 'https' && host.endsWith(':443'))
+  ) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  return `${scheme}://${host}${match[3] === '' ? '/' : match[3]}`;
+}
+
+/**
+ * Whether the platform followed a redirect before the answer reached us. Node's adapter does not
+ * follow (see `maxRedirects`), but browsers and the phones' HTTP stacks always do; the address
+ * that answered tells.
+ */
+function wasRedirected(client: AxiosInstance, response: AxiosResponse<unknown>): boolean {
+  const request: unknown = response.request;
+  const answeredBy =
+    typeof request === 'object' && request !== null
+      ? (request as { responseURL?: unknown }).responseURL
+      : undefined;
+  if (typeof answeredBy !== 'string' || answeredBy === '') return false;
+  const asked = addressOf(client.getUri(response.config));
+  return asked !== null && addressOf(answeredBy) !== asked;
+}
+
 function responseGuard(
   client: AxiosInstance,
   onSignedOutCode: SignedOutHandler,
   response: AxiosResponse<unknown>,
 ): AxiosResponse<unknown> {
+  // An answer from another address is not the server's answer to this request.
+  if (wasRedirected(client, response)) {
+    throw new RequestFailure('status', 'the request was redirected');
+  }
   let body: unknown;
   try {
     body = typeof response.data === 'string' ? JSON.parse(response.data) : undefined;
@@ -108,6 +143,9 @@ export function createHttpClient(
     // Keep the body as text; each operation decodes it with its own record reader.
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status <= 299,
+    // A 3xx answer is a failure like any other status outside 200–299, never a new address
+    // to send the token and the body to.
+    maxRedirects: 0,
   });
   client.interceptors.request.use(requestGuard, errorGuard);
   client.interceptors.response.use(

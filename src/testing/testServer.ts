@@ -10,7 +10,12 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Reply = { status?: number; body: string; delayMs?: number };
+export type Reply = {
+  status?: number;
+  body: string;
+  delayMs?: number;
+  headers?: Record<string, string>;
+};
 
 /** A real HTTP server on loopback that records requests and answers from a route table. */
 export class TestServer {
@@ -41,7 +46,10 @@ export class TestServer {
           this.replies.get(`${req.method} ${path}`) ??
           this.fallback;
         const send = () => {
-          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+          res.writeHead(reply.status ?? 200, {
+            'content-type': 'application/json',
+            ...reply.headers,
+          });
           res.end(reply.body);
         };
         if (reply.delayMs) setTimeout(send, reply.delayMs);
