@@ -1,7 +1,55 @@
-import React from 'react';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { theme } from '../../common/theme';
+import { Divider } from '../../common/ui/Divider';
+import { TitleBar } from '../../common/ui/TitleBar';
+import type { MessageModel } from '../../model/MessageModel';
+import { NoticeRow } from './NoticeRow';
+import { useMessages } from './useMessages';
 
-/** Being built: stands in until the screen lands. */
-export function MessagesPage(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="通知" />;
+/** Stable keys for notices: two notices with equal fields are still two rows. */
+const keys = new WeakMap<MessageModel, string>();
+let nextKey = 1;
+function noticeKey(notice: MessageModel): string {
+  let key = keys.get(notice);
+  if (key === undefined) {
+    key = `n${nextKey++}`;
+    keys.set(notice, key);
+  }
+  return key;
 }
+
+/** The notices exchanged with one friend (route "/messagePage", argument: the friend). */
+export function MessagesPage({ args }: { args?: unknown }): React.JSX.Element {
+  const { title, notices, revision, isPending, confirm, remove, back } = useMessages(args);
+  const renderItem = useCallback(
+    ({ item }: { item: MessageModel }) => (
+      // Keyed by the notice, so a recycled row never shows another notice's open swipe.
+      <NoticeRow
+        key={noticeKey(item)}
+        notice={item}
+        pending={isPending(item)}
+        onConfirm={confirm}
+        onDelete={remove}
+      />
+    ),
+    [isPending, confirm, remove],
+  );
+  return (
+    <View style={styles.page}>
+      <TitleBar title={title} onBack={back} />
+      <FlashList
+        data={notices}
+        extraData={revision}
+        keyExtractor={noticeKey}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Divider}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.surface },
+});

@@ -104,7 +104,7 @@ export function useContacts() {
   const account = useAccount();
   const [filled, setFilled] = useState(false);
   const sending = useRef(new Set<string>());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -196,8 +196,8 @@ export function useContacts() {
   return {
     reqCount: account.reqCount,
     contacts: book?.contactList ?? [],
-    /** Changes whenever the app state notifies, so rows redraw after in-place changes. */
-    revision: account.getRevision(),
+    /** Changes whenever the app state notifies or a send starts or ends, so the rows redraw. */
+    revision: `${account.getRevision()}.${localRevision}`,
     isSending: (contact: UserDetailModel) => contact.id !== null && sending.current.has(contact.id),
     openNotices,
     openDetail,

@@ -1,0 +1,141 @@
+import 'react-native-gesture-handler/jestSetup';
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getAccount } from '../../model/Account';
+import type { JsonMap } from '../../model/json';
+import {
+  friend,
+  friendJson,
+  noticeJson,
+  OWN,
+  rawBook,
+  resetWorld,
+  restartProcess,
+  settle,
+  signIn,
+  stored,
+} from '../../testing/book';
+import { serveForTests } from '../../testing/testServer';
+import { MessagesPage } from './Messages';
+import { formatNoticeDate } from './NoticeRow';
+import { RECEIPT_OPTIONS } from './receiptOptions';
+import { renderScreen } from './testHarness';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 800 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 800 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 80 }),
+}));
+
+const server = serveForTests();
+
+beforeEach(() => resetWorld());
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
+
+const LETTER = noticeJson(1, 101, {
+  date: new Date(2026, 0, 2, 3, 4, 5).getTime(),
+  msg: '信在路上',
+});
+
+async function open(notices: JsonMap[]): Promise<void> {
+  await signIn(rawBook([friendJson(101)], [], notices));
+  renderScreen(<MessagesPage args={friend(101)} />);
+}
+
+const storedNotices = async () =>
+  ((await stored(String(OWN))) as { messageList: JsonMap[] }).messageList;
+
+describe('a friend’s notices', () => {
+  it('shows only that friend’s notices, newest first, with date, sentence and answer', async () => {
+    await open([
+      LETTER,
+      noticeJson(2, 102, { msg: '别人的' }),
+      noticeJson(3, 101, { status: true, msg: '已答复的' }),
+    ]);
+    expect(screen.getByText('友101')).toBeTruthy();
+    expect(screen.getByText('2026-01-02 03:04:05')).toBeTruthy();
+    expect(screen.getByText('信在路上')).toBeTruthy();
+    expect(screen.queryByText('别人的')).toBeNull();
+    expect(screen.getAllByLabelText('收信（物）确认')).toHaveLength(1);
+    expect(screen.getByText('已确认')).toBeTruthy();
+    expect(formatNoticeDate(new Date(2026, 11, 31, 23, 59, 9))).toBe('2026-12-31 23:59:09');
+  });
+
+  it.each([
+    [1, [1, 2, 3]],
+    [2, [4, 5]],
+    [3, [6, 7]],
+    [9, []],
+  ])('a notice of kind %p offers the answers %p', async (kind, ids) => {
+    await open([{ ...LETTER, tessel_type: kind }]);
+    fireEvent.press(screen.getByLabelText('收信（物）确认'));
+    expect(screen.getByText('通知 友101')).toBeTruthy();
+    for (const option of RECEIPT_OPTIONS) {
+      const shown = screen.queryByLabelText(option.msg) !== null;
+      expect([option.id, shown]).toEqual([option.id, ids.includes(option.id)]);
+    }
+  });
+
+  it('an accepted receipt is sent once, shows "已确认" and is stored at once', async () => {
+    server.reply('PATCH /contact/confirmreceive', { body: '{"code":0,"msg":"ok"}', delayMs: 80 });
+    await open([LETTER]);
+    fireEvent.press(screen.getByLabelText('收信（物）确认'));
+    fireEvent.press(screen.getByLabelText('很遗憾,10天过去了,我还没有收到你的来信'));
+    expect(screen.getByLabelText('收信（物）确认')).toBeDisabled();
+    await waitFor(() => expect(screen.getByText('已确认')).toBeTruthy());
+    expect(screen.getByText('通知已发出')).toBeTruthy();
+    expect(server.find('PATCH', 'contact/confirmreceive').map((r) => r.body)).toEqual([
+      JSON.stringify({
+        msg_id: 1,
+        user_id: 'me',
+        username: '我',
+        tessel_no: OWN,
+        platform: '',
+        device_token: '',
+        tessel_no_to: 101,
+        msg: '很遗憾,10天过去了,我还没有收到你的来信',
+        status: false,
+      }),
+    ]);
+    await act(() => restartProcess());
+    expect((await storedNotices())[0]).toMatchObject({ msg_id: 1, status: false });
+  });
+
+  it.each([
+    [
+      'a refusal shows the server’s message',
+      { body: '{"code":2,"msg":"通知已失效"}' },
+      '通知已失效',
+    ],
+    ['no answer shows nothing', { status: 500, body: '' }, null],
+  ])('%s and leaves the notice unanswered', async (_name, reply, toast) => {
+    server.reply('PATCH /contact/confirmreceive', reply);
+    await open([LETTER]);
+    fireEvent.press(screen.getByLabelText('收信（物）确认'));
+    fireEvent.press(screen.getByLabelText('嗨，来信已收到，我会尽快回信'));
+    await waitFor(() => expect(server.find('PATCH', 'contact/confirmreceive')).toHaveLength(1));
+    if (toast !== null) await waitFor(() => expect(screen.getByText(toast)).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('收信（物）确认')).not.toBeDisabled());
+    expect(screen.queryByText('已确认')).toBeNull();
+    expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 1, status: null }]);
+  });
+
+  it('deleting one of two equal notices removes only that one, locally', async () => {
+    await open([
+      noticeJson(1, 101, { msg: '同样的话' }),
+      noticeJson(1, 101, { msg: '同样的话', date: 1_700_000_000_000 }),
+    ]);
+    expect(screen.getAllByText('同样的话')).toHaveLength(2);
+    const second = formatNoticeDate(new Date(1_700_000_000_000));
+    fireEvent.press(screen.getAllByLabelText('删除')[1]);
+    await act(() => settle());
+    expect(screen.getAllByText('同样的话')).toHaveLength(1);
+    expect(screen.queryByText(second)).toBeNull();
+    expect((await storedNotices()).map((n) => n.date)).toEqual([noticeJson(1, 101).date]);
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,123 @@
+import React, { useRef } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { icons } from '../../common/icons';
+import { palette, theme } from '../../common/theme';
+import type { MessageModel } from '../../model/MessageModel';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "2026-12-19 08:05:09". */
+export function formatNoticeDate(date: Date): string {
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/**
+ * One notice: its date and the receipt button (or "已确认" once answered), its sentence below.
+ * Swiping it towards the start uncovers "删除"; on the web the row also has a delete button that
+ * the keyboard reaches.
+ */
+export function NoticeRow({
+  notice,
+  pending,
+  onConfirm,
+  onDelete,
+}: {
+  notice: MessageModel;
+  pending: boolean;
+  onConfirm: (notice: MessageModel) => void;
+  onDelete: (notice: MessageModel) => void;
+}): React.JSX.Element {
+  const swipeable = useRef<Swipeable>(null);
+  const { width } = useWindowDimensions();
+  const date = formatNoticeDate(notice.date);
+  const answered = notice.status !== null;
+  const remove = () => {
+    swipeable.current?.close();
+    onDelete(notice);
+  };
+  return (
+    <Swipeable
+      ref={swipeable}
+      friction={1.5}
+      rightThreshold={width / 8}
+      overshootRight={false}
+      renderRightActions={() => (
+        <TouchableRipple
+          style={[styles.action, { width: width / 4 }]}
+          onPress={remove}
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+        >
+          <View style={styles.actionBody}>
+            <Icon source={icons.delete} size={22} color={palette.white} />
+            <Text style={styles.actionText}>删除</Text>
+          </View>
+        </TouchableRipple>
+      )}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <View style={styles.firstLine}>
+            <Text style={styles.date} accessibilityLabel={`时间 ${date}`}>
+              {date}
+            </Text>
+            <View style={styles.answer}>
+              {answered ? (
+                <Text style={styles.confirmed}>已确认</Text>
+              ) : (
+                <Button
+                  mode="outlined"
+                  compact
+                  disabled={pending}
+                  onPress={() => onConfirm(notice)}
+                  accessibilityLabel="收信（物）确认"
+                  style={styles.confirm}
+                  labelStyle={styles.confirmLabel}
+                >
+                  收信（物）确认
+                </Button>
+              )}
+            </View>
+          </View>
+          <Text style={styles.msg}>{notice.msg}</Text>
+        </View>
+        {Platform.OS === 'web' && (
+          <IconButton
+            icon={icons.delete}
+            size={20}
+            iconColor={theme.colors.onSurfaceVariant}
+            onPress={remove}
+            accessibilityLabel="删除"
+          />
+        )}
+      </View>
+    </Swipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 10,
+    paddingBottom: 12,
+    backgroundColor: theme.colors.surface,
+  },
+  texts: { flex: 1 },
+  firstLine: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  date: { fontSize: 15, color: theme.colors.onSurface, fontVariant: ['tabular-nums'] },
+  answer: { flex: 1, alignItems: 'center' },
+  confirm: { borderRadius: 16 },
+  confirmLabel: { fontSize: 13, marginHorizontal: 10, marginVertical: 5 },
+  confirmed: { fontSize: 14, color: palette.successGreen },
+  msg: { fontSize: 13, lineHeight: 19, color: theme.colors.onSurfaceVariant },
+  action: { backgroundColor: palette.badgeRed, justifyContent: 'center' },
+  actionBody: { alignItems: 'center', justifyContent: 'center' },
+  actionText: { marginTop: 2, fontSize: 13, color: palette.white },
+});

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { debugLog } from '../../common/debugLog';
+import { Dialog, LoadingDialog } from '../../common/Dialog';
+import { ContactDao } from '../../dao/ContactDao';
+import { getAccount } from '../../model/Account';
+import { useAccount } from '../../model/AccountContext';
+import { isJsonMap } from '../../model/json';
+import type { MessageModel } from '../../model/MessageModel';
+import { UserDetailModel } from '../../model/UserModel';
+import { AppRouter } from '../../routes/AppRouter';
+import { readBook, storeLists } from './liveBook';
+import { receiptOptionsFor, type ReceiptOption } from './receiptOptions';
+
+/** The friend whose notices the screen shows: their record, or a map of it; null for anything else. */
+export function contactFromArgs(args: unknown): UserDetailModel | null {
+  if (args instanceof UserDetailModel) return args;
+  if (!isJsonMap(args)) return null;
+  try {
+    return UserDetailModel.fromJson(args);
+  } catch (error) {
+    debugLog('notices: the friend passed to the screen cannot be read', error);
+    return null;
+  }
+}
+
+/** The notices exchanged with one friend, their receipts and their deletion. */
+export function useMessages(args: unknown) {
+  const account = useAccount();
+  const contactRef = useRef<UserDetailModel | null | undefined>(undefined);
+  if (contactRef.current === undefined) contactRef.current = contactFromArgs(args);
+  const contact = contactRef.current;
+  const pending = useRef(new Set<MessageModel>());
+  const mounted = useRef(false);
+  const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const notices =
+    contact === null
+      ? []
+      : (readBook()?.messageList ?? []).filter((notice) => notice.user_id === contact.id);
+
+  const send = useCallback(async (notice: MessageModel, option: ReceiptOption) => {
+    const user = getAccount().user;
+    if (user === null || user.is_login !== true || user.id === null || user.tessel_no === null)
+      return;
+    if (notice.msg_id === null || notice.tessel_no === null || pending.current.has(notice)) return;
+    pending.current.add(notice);
+    redraw();
+    try {
+      const answer = await new ContactDao().confirmreceive({
+        msg_id: notice.msg_id,
+        user_id: user.id,
+        username: user.username ?? '',
+        tessel_no: user.tessel_no,
+        platform: user.platform,
+        device_token: user.device_token,
+        tessel_no_to: notice.tessel_no,
+        msg: option.msg,
+        status: option.status,
+      });
+      if (answer.code !== 0) {
+        // Refused: the notice is not answered, and its button stays.
+        Dialog.toast(answer.msg ?? '');
+        return;
+      }
+      notice.status = option.status;
+      // Stored at once, so the answer survives a restart.
+      const book = readBook();
+      if (book !== null) void storeLists({ messageList: book.messageList });
+      Dialog.toast('通知已发出');
+    } catch (error) {
+      debugLog('notices: the receipt was not sent', error);
+    } finally {
+      pending.current.delete(notice);
+      if (mounted.current) redraw();
+    }
+  }, []);
+
+  const confirm = useCallback(
+    (notice: MessageModel) => {
+      if (pending.current.has(notice)) return;
+      LoadingDialog.showSimpleDialog<ReceiptOption>(
+        contact?.username ?? '',
+        (option, dialog) => {
+          dialog.close();
+          void send(notice, option);
+        },
+        receiptOptionsFor(notice.tessel_type),
+      );
+    },
+    [contact, send],
+  );
+
+  const remove = useCallback((notice: MessageModel) => {
+    const book = readBook();
+    if (book === null) return;
+    const list = book.messageList;
+    const index = list.indexOf(notice);
+    if (index < 0) return;
+    list.splice(index, 1);
+    void storeLists({ messageList: list });
+  }, []);
+
+  return {
+    title: contact?.username ?? '',
+    notices,
+    revision: `${account.getRevision()}.${localRevision}`,
+    isPending: (notice: MessageModel) => pending.current.has(notice),
+    confirm,
+    remove,
+    back: () => AppRouter.pop(),
+  };
+}

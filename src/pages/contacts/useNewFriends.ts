@@ -1,0 +1,31 @@
+import { useCallback } from 'react';
+import { inBackground } from '../../common/background';
+import { HttpUtil } from '../../common/HttpUtil';
+import { useAccount } from '../../model/AccountContext';
+import type { FriendModel } from '../../model/FriendModel';
+import { AppRouter } from '../../routes/AppRouter';
+import { readBook, storeLists } from './liveBook';
+
+/** The friend requests: every friendship entry of the book, newest first. */
+export function useNewFriends() {
+  const account = useAccount();
+  const entries = readBook()?.friendList ?? [];
+
+  const open = useCallback((entry: FriendModel) => {
+    if (entry.status === 1) {
+      AppRouter.push('/friendDetail', { id: entry.id, isContact: true });
+      return;
+    }
+    if (entry.status === 0) {
+      // Opened once: no longer counted as a new request.
+      entry.status = 2;
+      entry.bade = 0;
+      const book = readBook();
+      if (book !== null) void storeLists({ friendList: book.friendList });
+      inBackground(HttpUtil.UpdateBade());
+    }
+    AppRouter.push('/confirmfriend', entry.toJson());
+  }, []);
+
+  return { entries, revision: account.getRevision(), open, back: () => AppRouter.pop() };
+}
