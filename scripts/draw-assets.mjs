@@ -86,7 +86,15 @@ function envelope(x, y, { cx = 0.5, cy = 0.5, scale = 0.62, mono = false } = {})
   const stampSize = scale * 0.09;
   if (
     !mono &&
-    roundedRect(x, y, cx + hw - stampSize * 1.9, cy + hh - stampSize * 1.7, stampSize, stampSize * 0.8, stampSize * 0.2)
+    roundedRect(
+      x,
+      y,
+      cx + hw - stampSize * 1.9,
+      cy + hh - stampSize * 1.7,
+      stampSize,
+      stampSize * 0.8,
+      stampSize * 0.2,
+    )
   ) {
     return STAMP;
   }
