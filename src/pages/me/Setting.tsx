@@ -1,7 +1,65 @@
 import React from 'react';
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { icons } from '../../common/icons';
+import { theme } from '../../common/theme';
+import { Divider } from '../../common/ui/Divider';
+import { ListRow } from '../../common/ui/ListRow';
+import { TitleBar } from '../../common/ui/TitleBar';
+import { AppRouter } from '../../routes/AppRouter';
+import { useSettings } from './useSettings';
 
-/** Being built: stands in until the screen lands. */
+/** "设置" (route "/setting"): profile editing, store review, sign-out and account cancellation. */
 export function SettingPage(_props: { args?: unknown }): React.JSX.Element {
-  return <PlaceholderPage title="设置" />;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="设置" onBack={() => AppRouter.pop()} />
+      <SettingConent />
+    </View>
+  );
 }
+
+export function SettingConent(): React.JSX.Element {
+  const { cancelling, editProfile, review, signOut, cancelAccount } = useSettings();
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.list}>
+        <ListRow title="修改基本信息" icon={icons.edit} chevron onPress={editProfile} />
+        <Divider inset={55} />
+        <ListRow title="软件评价" icon={icons.comment} chevron onPress={review} />
+        <Divider />
+      </View>
+      <Button
+        mode="outlined"
+        onPress={signOut}
+        style={styles.signOut}
+        contentStyle={styles.signOutContent}
+        labelStyle={styles.signOutLabel}
+        accessibilityLabel="退出登录"
+      >
+        退出登录
+      </Button>
+      <Button
+        mode="outlined"
+        onPress={cancelAccount}
+        disabled={cancelling}
+        style={styles.cancel}
+        labelStyle={styles.cancelLabel}
+        accessibilityLabel="注销帐号"
+      >
+        注销帐号
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  body: { paddingBottom: 32 },
+  list: { backgroundColor: theme.colors.surface },
+  signOut: { marginTop: 40, marginHorizontal: 20 },
+  signOutContent: { height: 48 },
+  signOutLabel: { fontSize: 16 },
+  cancel: { marginTop: 16, marginHorizontal: 20 },
+  cancelLabel: { fontSize: 13 },
+});
