@@ -93,14 +93,19 @@ export class RateLimiter {
     this.buckets = new BoundedMap(maxKeys);
   }
 
-  take(key: string, cost = 1): number {
+  /** What take() would answer, without taking. */
+  peek(key: string, cost = 1): number {
+    return this.take(key, cost, false);
+  }
+
+  take(key: string, cost = 1, spend = true): number {
     const { burst, perMinute } = this.rule;
     const now = this.now();
     const perMs = perMinute / MINUTE;
     const bucket = this.buckets.get(key) ?? { tokens: burst, at: now };
     const tokens = Math.min(burst, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
     if (tokens >= cost) {
-      this.buckets.set(key, { tokens: tokens - cost, at: now });
+      if (spend) this.buckets.set(key, { tokens: tokens - cost, at: now });
       return 0;
     }
     this.buckets.set(key, { tokens, at: now });

@@ -299,3 +299,33 @@ export async function registerAndSignIn(
     data,
   };
 }
+
+/** A asks B to be friends and B approves, as the two apps do. */
+export async function befriend(server: TestServer, a: Registered, b: Registered): Promise<void> {
+  const asked = await call(server, 'POST', 'contact/user', {
+    token: a.token,
+    body: { tessel_no: a.tessel_no, id: a.id, tessel_no_to: b.tessel_no, msg: '我想写一封信给你' },
+  });
+  if (asked.code !== 0) throw new Error(`friend request: ${String(asked.msg)}`);
+  const approved = await call(server, 'PATCH', 'contact/user', {
+    token: b.token,
+    body: {
+      mytesselno: b.tessel_no,
+      addtesselno: a.tessel_no,
+      msg: '我已通过你的好友申请，我们写信吧',
+    },
+  });
+  if (approved.code !== 0) throw new Error(`approval: ${String(approved.msg)}`);
+}
+
+/** The body of a letter notice from one friend to another. */
+export function letterNotice(from: Registered, to: Registered): Record<string, unknown> {
+  return {
+    user_id: from.id,
+    tessel_no: from.tessel_no,
+    to_user_id: to.id,
+    tessel_type: 1,
+    tessel_no_to: to.tessel_no,
+    msg: '嘿，我写了一封信给你。大概10天内到，请查收',
+  };
+}

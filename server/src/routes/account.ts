@@ -111,21 +111,30 @@ function compareVersions(a: string, b: string): number {
 export function accountRoutes(router: Router, s: Services): void {
   const { store, auth, sms, push, limiters } = s;
 
-  /** Anonymous sessions are kept a day: each client address may open only so many. */
-  const spendAnonymous = (call: Call): void => {
-    const wait = limiters.anonymousTokens.take(clientKey(call.peer));
+  /**
+   * Anonymous sessions are kept a day: each client address may open only so many. Refuses when
+   * the address has none left; spend() takes one.
+   */
+  const anonymousBudget = (call: Call): { spend: () => void } => {
+    const key = clientKey(call.peer);
+    const wait = limiters.anonymousTokens.peek(key);
     if (wait > 0) throw new Refusal(Code.tooMany, `请求过于频繁，请${waitText(wait)}后再试`);
+    return { spend: () => void limiters.anonymousTokens.take(key) };
   };
 
   /**
    * The caller's token when it is still valid, else a fresh anonymous one. Called before the
-   * request's work, so that a refused new token refuses the request; the token is made after.
+   * request's work, so that an address without tokens left is refused before it; the token is
+   * made (and counted) once the work succeeded.
    */
   const tokenFor = (call: Call): (() => string) => {
     const token = call.token;
     if (token !== null && auth.caller(token)) return () => token;
-    spendAnonymous(call);
-    return () => auth.issue(null);
+    const budget = anonymousBudget(call);
+    return () => {
+      budget.spend();
+      return auth.issue(null);
+    };
   };
 
   router.route('POST', '/login', 'login', async (call) => {
@@ -165,7 +174,7 @@ export function accountRoutes(router: Router, s: Services): void {
   });
 
   router.route('GET', '/login/token', 'common', (call) => {
-    spendAnonymous(call);
+    anonymousBudget(call).spend();
     return { code: Code.ok, msg: '', token: auth.issue(null) };
   });
 
