@@ -159,6 +159,15 @@ describe('opening the contact list', () => {
     expect(screen.queryByText('友101')).toBeNull();
     expect(server.requests).toEqual([]);
   });
+
+  it('opens once somebody signs in while the tab stays built', async () => {
+    getAccount().setState({ user: me({ is_login: false }) });
+    serverList(101);
+    renderScreen(<ContactsPage />);
+    await act(() => signIn(rawBook([], [], [])));
+    await waitFor(() => expect(screen.getByText('友101')).toBeTruthy());
+    expect(server.find('GET', 'contact/list')).toHaveLength(1);
+  });
 });
 
 describe('a friend’s row', () => {

@@ -107,18 +107,30 @@ export function useContacts() {
   const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
 
+  const user = account.user;
+  const signedIn = user !== null && user.is_login === true;
+  // The list opens for each signed-in user: the tab may be built while nobody is signed in and
+  // stay built across a sign-in.
+  const openFor = signedIn ? user : null;
+
   useEffect(() => {
     mounted.current = true;
-    void openContactList(() => {
-      if (mounted.current) setFilled(true);
-    });
     return () => {
       mounted.current = false;
     };
   }, []);
 
-  const user = account.user;
-  const signedIn = user !== null && user.is_login === true;
+  useEffect(() => {
+    if (openFor === null) return;
+    let current = true;
+    void openContactList(() => {
+      if (current && mounted.current) setFilled(true);
+    });
+    return () => {
+      current = false;
+      setFilled(false);
+    };
+  }, [openFor]);
   const book = signedIn && filled ? readBook() : null;
 
   const openNotices = useCallback((contact: UserDetailModel) => {
