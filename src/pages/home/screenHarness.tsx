@@ -30,7 +30,7 @@ function named(name: string): Screen {
 export function renderRoutes(
   screens: Record<string, Screen>,
   open: { name: string; args?: unknown },
-  others: string[] = ['/login', '/setting', '/updateMe', '/about', '/help', '/newFriends'],
+  others: string[] = ['/login', '/setting', '/updateMe', '/about', '/help', '/newFriends', 'webPage'],
   /** A stand-in route between "/" and `open`. */
   under?: string,
 ): ReturnType<typeof render> {
