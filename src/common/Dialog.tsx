@@ -2,18 +2,30 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 import { icons } from './icons';
-import { enqueueToast, openLayer, TOAST_LONG_MS, TOAST_SHORT_MS, type DialogHandle } from './overlayStore';
+import {
+  appWide,
+  enqueueToast,
+  openLayer,
+  TOAST_LONG_MS,
+  TOAST_SHORT_MS,
+  type DialogHandle,
+} from './overlayStore';
 import { palette, theme } from './theme';
 import { Divider } from './ui/Divider';
 
 export type { DialogHandle } from './overlayStore';
 
-/** Toasts. */
+/**
+ * Toasts, and the rule for code without a screen. A dialog or picker belongs to the screen shown
+ * when it opens and closes when that screen gives way; toasts are app-wide.
+ */
 export const Dialog = {
   /** Shows `text` centred on the screen for the short (or, with `isLong`, the long) time. */
   toast(text: string, isLong = false): void {
     enqueueToast(text, isLong ? TOAST_LONG_MS : TOAST_SHORT_MS);
   },
+  /** Runs a dialog or picker call whose layer stays open whatever screen is shown. */
+  appWide,
 };
 
 /** An item of a list dialog: its "msg" is the row's text; the rest is the caller's. */

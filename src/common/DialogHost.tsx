@@ -1,7 +1,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { dismissLayer, getSnapshot, subscribe, topLayer } from './overlayStore';
+import { AppRouter } from '../routes/AppRouter';
+import { closeLayersOutside, dismissLayer, getSnapshot, subscribe, topLayer } from './overlayStore';
 import { ModalLayer } from './ui/ModalLayer';
 import { ToastView } from './ui/ToastView';
 import { onEscapeKey } from './ui/webFocus';
@@ -21,6 +22,12 @@ function onBack(): boolean {
 export function DialogHost(): React.JSX.Element | null {
   const { layers, toast } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const anyOpen = layers.length > 0;
+
+  // A screen's dialogs go with it when the next screen covers it or it goes.
+  useEffect(
+    () => AppRouter.onStateChange(() => closeLayersOutside(AppRouter.focusedRouteKey())),
+    [],
+  );
 
   // Subscribed only while something is open, so that this handler runs before the navigator's.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type React from 'react';
+import { AppRouter } from '../routes/AppRouter';
 
 /**
  * What is open above the screens: a stack of modal layers and the current toast. The imperative
@@ -27,11 +28,18 @@ export interface LayerSpec {
   onDismiss?: () => void;
   /** Called once when it closes, by any means (after `onDismiss`'s close, before removal). */
   onClose?: () => void;
+  /**
+   * Stays open whatever screen is shown (code without a screen). Otherwise the layer belongs to
+   * the screen focused when it opens, and closes when that screen gives way or goes.
+   */
+  appWide?: boolean;
   render: (handle: DialogHandle) => React.ReactNode;
 }
 
 export interface Layer extends LayerSpec {
   id: number;
+  /** The route the layer belongs to; null for an app-wide layer. */
+  routeKey: string | null;
   /** Closed, still drawn while it fades out; takes no input. */
   closing: boolean;
   handle: DialogHandle;
@@ -70,9 +78,27 @@ export function getSnapshot(): OverlaySnapshot {
   return snapshot;
 }
 
+let appWideDepth = 0;
+
+/**
+ * Runs `open` (a dialog or picker call) so that what it opens is app-wide: for code without a
+ * screen, such as the upgrade prompt or push handling, whose notices follow no screen.
+ */
+export function appWide<T>(open: () => T): T {
+  appWideDepth += 1;
+  try {
+    return open();
+  } finally {
+    appWideDepth -= 1;
+  }
+}
+
 /** Opens a modal layer on top of the others. */
 export function openLayer(options: LayerSpec): DialogHandle {
   const id = nextId++;
+  // Without a navigator there is no screen to belong to.
+  const routeKey =
+    options.appWide === true || appWideDepth > 0 ? null : (AppRouter.focusedRouteKey() ?? null);
   let closed = false;
   const handle: DialogHandle = {
     close() {
@@ -91,7 +117,10 @@ export function openLayer(options: LayerSpec): DialogHandle {
       return closed;
     },
   };
-  publish({ ...snapshot, layers: [...snapshot.layers, { ...options, id, closing: false, handle }] });
+  publish({
+    ...snapshot,
+    layers: [...snapshot.layers, { ...options, id, routeKey, closing: false, handle }],
+  });
   return handle;
 }
 
@@ -106,6 +135,16 @@ export function dismissLayer(layer: Layer): void {
 export function topLayer(): Layer | undefined {
   const open = snapshot.layers.filter((layer) => !layer.closing);
   return open[open.length - 1];
+}
+
+/**
+ * Closes, without telling their openers, the layers of screens that are no longer the focused
+ * one (covered by the next screen, or gone): no dialog outlives its screen or covers the next.
+ */
+export function closeLayersOutside(focusedRouteKey: string | undefined): void {
+  for (const layer of snapshot.layers) {
+    if (layer.routeKey !== null && layer.routeKey !== focusedRouteKey) layer.handle.close();
+  }
 }
 
 /** Closes every open layer without telling their openers, e.g. when the user is signed out. */

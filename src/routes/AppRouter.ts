@@ -60,4 +60,30 @@ export class AppRouter {
       ? AppRouter.navigatorKey.getCurrentRoute()?.name
       : undefined;
   }
+
+  /** The key of the focused (top) route; undefined while no navigator is ready. */
+  static focusedRouteKey(): string | undefined {
+    return AppRouter.navigatorKey.isReady()
+      ? AppRouter.navigatorKey.getCurrentRoute()?.key
+      : undefined;
+  }
+
+  private static stateListeners = new Set<() => void>();
+
+  /** Calls `listener` after every change of the navigator's state; returns the unsubscribe. */
+  static onStateChange(listener: () => void): () => void {
+    AppRouter.stateListeners.add(listener);
+    return () => {
+      AppRouter.stateListeners.delete(listener);
+    };
+  }
+
+  /** Tells the state listeners; the one subscription to the navigator below calls it. */
+  static stateChanged(): void {
+    for (const listener of [...AppRouter.stateListeners]) listener();
+  }
 }
+
+// Registered before any navigator mounts, so the key hands it to every navigator it is given
+// (a remounted root included), not only to the one mounted at the time.
+AppRouter.navigatorKey.addListener('state', AppRouter.stateChanged);
