@@ -117,7 +117,9 @@ function clientErrorAnswer(
   const overflow = err.code === 'HPE_HEADER_OVERFLOW';
   const body = JSON.stringify(
     refusalAnswer(
-      shapeOfPath(line?.[1] ?? 'GET', line?.[2] ?? '/'),
+      // Node hands over only the last part read, which for a long query is past the request
+      // line; then the feed, the one request whose query grows long, sets the shape.
+      line ? shapeOfPath(line[1] ?? 'GET', line[2] ?? '/') : 'list',
       overflow ? Code.tooLarge : Code.invalid,
       overflow ? Msg.tooLarge : Msg.malformed,
     ),
