@@ -1,6 +1,6 @@
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Searchbar, TouchableRipple } from 'react-native-paper';
 import { openLayer, type DialogHandle } from '../../../common/overlayStore';
 import { palette, theme } from '../../../common/theme';
 import { Divider } from '../../../common/ui/Divider';
@@ -18,16 +18,32 @@ function CountrySheet({
   onPick: (country: Country) => void;
 }): React.JSX.Element {
   const { height } = useWindowDimensions();
-  const at = useMemo(() => countries.findIndex((item) => item.code === code), [countries, code]);
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => matching(countries, query), [countries, query]);
+  const at = useMemo(() => shown.findIndex((item) => item.code === code), [shown, code]);
   return (
     <View style={styles.sheet}>
       <Text style={styles.title} accessibilityRole="header">
         国家
       </Text>
+      <Searchbar
+        value={query}
+        onChangeText={setQuery}
+        placeholder="搜索"
+        accessibilityLabel="搜索国家或地区"
+        searchAccessibilityLabel="搜索"
+        clearAccessibilityLabel="清除"
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.search}
+        inputStyle={styles.searchInput}
+      />
       <Divider />
       <FlatList
+        // A new filter starts again at its top (or at the current country).
+        key={query === '' ? 'all' : 'filtered'}
         style={{ height: Math.round(height * 0.6) }}
-        data={countries}
+        data={shown}
         keyExtractor={(item) => item.code}
         getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
         // The current country shows near the top, with a row above it for context.
@@ -55,6 +71,16 @@ function CountrySheet({
         }}
       />
     </View>
+  );
+}
+
+/** The countries whose name, label or code contains `query`, ignoring case. */
+export function matching(countries: readonly Country[], query: string): readonly Country[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return countries;
+  return countries.filter(
+    (item) =>
+      item.label.toLowerCase().includes(needle) || item.code.toLowerCase() === needle,
   );
 }
 
@@ -101,6 +127,8 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     color: theme.colors.onSurface,
   },
+  search: { marginHorizontal: 12, marginBottom: 8, height: 44, backgroundColor: palette.blueGrey50 },
+  searchInput: { minHeight: 44, fontSize: 15 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   selected: { backgroundColor: palette.blueGrey50 },

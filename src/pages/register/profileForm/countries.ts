@@ -62,12 +62,21 @@ export function countriesFrom(localeData: unknown): Country[] {
 }
 
 let loading: Promise<Country[]> | null = null;
+let loaded: Country[] | null = null;
+
+/** The list when an earlier load has finished, so that a form opened later draws it at once. */
+export function loadedCountries(): Country[] | null {
+  return loaded;
+}
 
 /** The country list, imported once; a failed load is tried again on the next call. */
 export function loadCountries(): Promise<Country[]> {
   if (loading === null) {
     loading = importCountryNames().then(
-      (data) => countriesFrom(data),
+      (data) => {
+        loaded = countriesFrom(data);
+        return loaded;
+      },
       (error: unknown) => {
         loading = null;
         throw error;

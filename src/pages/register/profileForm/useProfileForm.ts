@@ -10,7 +10,7 @@ import type { CommonModel } from '../../../model/CommonModel';
 import type { UserDetailModel } from '../../../model/UserModel';
 import { AppRouter } from '../../../routes/AppRouter';
 import { latestBirthday } from './birthday';
-import { loadCountries, pickCountry, type Country } from './countries';
+import { loadCountries, loadedCountries, pickCountry, type Country } from './countries';
 import { openCountryList } from './CountryList';
 import {
   DEFAULT_AREA_CODE,
@@ -59,7 +59,7 @@ export function useProfileForm(mode: ProfileMode) {
   const [errors, setErrors] = useState<FormErrors>({});
   const [resting, setResting] = useState(false);
   const [sending, setSending] = useState(false);
-  const [countries, setCountries] = useState<Country[] | null>(null);
+  const [countries, setCountries] = useState<Country[] | null>(loadedCountries);
 
   const modeRef = useRef(mode);
   modeRef.current = mode;
@@ -91,10 +91,11 @@ export function useProfileForm(mode: ProfileMode) {
     mounted.current = true;
     const openLayers = layers.current;
     const pending = timers.current;
+    const loadedCountriesAtMount = loadedCountries();
     // The lists load while the rows are already on screen.
     loadCountries().then(
       (list) => {
-        if (mounted.current) setCountries(list);
+        if (mounted.current && list !== loadedCountriesAtMount) setCountries(list);
       },
       (error: unknown) => debugLog('profile form: country list did not load', error),
     );
