@@ -2,7 +2,8 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppRouter } from '../routes/AppRouter';
-import { openWebPage, WEB_PAGE_ROUTE, webPageArgs, WebViewWidget } from './WebView';
+import { WebViewWidget } from './WebView';
+import { openWebPage, WEB_PAGE_ROUTE, webPageArgs } from './webPage';
 import { theme } from './theme';
 
 // The system web view is a native component; stand in a host element that keeps its props.
