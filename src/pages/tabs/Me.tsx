@@ -7,7 +7,7 @@ import { theme } from '../../common/theme';
 import { Divider } from '../../common/ui/Divider';
 import { ListRow } from '../../common/ui/ListRow';
 import { TitleBar } from '../../common/ui/TitleBar';
-import { openWebPage } from '../../common/WebView';
+import { openWebPage } from '../../common/webPage';
 import { useAccount } from '../../model/AccountContext';
 import { AppRouter } from '../../routes/AppRouter';
 
