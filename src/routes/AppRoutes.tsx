@@ -1,19 +1,7 @@
-import React from 'react';
+import React, { Suspense } from 'react';
 import { TabsPage } from '../pages/Tabs';
-import { SplashScreen } from '../pages/common/SplashScreen';
-import { ConfirmFriendPage } from '../pages/contacts/ConfirmFriend';
-import { FriendDetailPage } from '../pages/contacts/FriendDetail';
-import { MessagesPage } from '../pages/contacts/Messages';
-import { NewFriendsPage } from '../pages/contacts/NewFriends';
-import { UserDetailPage } from '../pages/home/UserDetail';
-import { ForgetPwd } from '../pages/login/ForgetPassword';
-import { LoginPage } from '../pages/login/Login';
-import { AboutPage } from '../pages/me/About';
-import { HelpPage } from '../pages/me/Help';
-import { SettingPage } from '../pages/me/Setting';
-import { UpdateMePage } from '../pages/me/UpdateMe';
-import { EditUserDetailPage } from '../pages/register/EditUserDetail';
-import { RegisterPage } from '../pages/register/Register';
+import { ScreenLoading } from './ScreenLoading';
+import { screenLoaders, type ScreenName } from './screenLoaders';
 
 /** Builds a screen, with the request's arguments when it carried any. */
 export type RouteBuilder = (...args: [] | [unknown]) => React.ReactElement;
@@ -34,29 +22,39 @@ export interface PageRoute {
 
 type PageComponent = React.ComponentType<{ args?: unknown }>;
 
-/** A screen given the route's arguments; a request without arguments gives none. */
-function page(Screen: PageComponent): RouteBuilder {
-  return (...args) => (args.length > 0 ? <Screen args={args[0]} /> : <Screen />);
+/**
+ * A screen given the route's arguments; a request without arguments gives none. Screens other
+ * than the main one load on demand, so the first load carries only what the first screen needs.
+ */
+function page(name: ScreenName): RouteBuilder {
+  const Screen: PageComponent = React.lazy(() =>
+    screenLoaders[name]().then((component) => ({ default: component })),
+  );
+  return (...args) => (
+    <Suspense fallback={<ScreenLoading />}>
+      {args.length > 0 ? <Screen args={args[0]} /> : <Screen />}
+    </Suspense>
+  );
 }
 
 export class AppRoutes {
   /** Route name → screen builder, in the app's order. */
   static readonly routes: Record<string, RouteBuilder> = {
     '/': () => <TabsPage />,
-    '/userDetailPage': page(UserDetailPage),
-    '/newFriends': page(NewFriendsPage),
-    '/friendDetail': page(FriendDetailPage),
-    '/confirmfriend': page(ConfirmFriendPage),
-    '/messagePage': page(MessagesPage),
-    '/about': page(AboutPage),
-    '/help': page(HelpPage),
-    '/updateMe': page(UpdateMePage),
-    '/setting': page(SettingPage),
-    '/login': page(LoginPage),
-    '/register': page(RegisterPage),
-    '/forgetPassword': page(ForgetPwd),
-    '/editUser': page(EditUserDetailPage),
-    '/splashScreen': page(SplashScreen),
+    '/userDetailPage': page('UserDetailPage'),
+    '/newFriends': page('NewFriendsPage'),
+    '/friendDetail': page('FriendDetailPage'),
+    '/confirmfriend': page('ConfirmFriendPage'),
+    '/messagePage': page('MessagesPage'),
+    '/about': page('AboutPage'),
+    '/help': page('HelpPage'),
+    '/updateMe': page('UpdateMePage'),
+    '/setting': page('SettingPage'),
+    '/login': page('LoginPage'),
+    '/register': page('RegisterPage'),
+    '/forgetPassword': page('ForgetPwd'),
+    '/editUser': page('EditUserDetailPage'),
+    '/splashScreen': page('SplashScreen'),
   };
 
   /** An unknown name yields no route. */
