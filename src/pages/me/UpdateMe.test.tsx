@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getAccount } from '../../model/Account';
+import { me, resetWorld, settle, signIn, stored } from '../../testing/book';
+import { serveForTests } from '../../testing/testServer';
+import { renderRoutes } from '../home/screenHarness';
+import { UpdateMePage } from './UpdateMe';
+
+const server = serveForTests();
+
+const record = {
+  id: 'me',
+  username: '我',
+  gender: '男',
+  birthday: '1995-06-01',
+  country: '中国',
+  country_code: 'CN',
+  province: '广东省',
+  city: '广州市',
+  district: '天河区',
+  area_id: '440106',
+  address: '天河路 1 号',
+  zip: '510000',
+  wish: '想认识写信的朋友',
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(new Date(2026, 11, 19, 10, 0));
+  resetWorld();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+async function open(fields: Partial<typeof record> = {}) {
+  await signIn({ contactList: [], friendList: [], messageList: [] }, me({ ...record, ...fields }));
+  renderRoutes({ '/updateMe': UpdateMePage }, { name: '/updateMe' });
+  await act(async () => {});
+}
+const button = (name: string) => screen.getByRole('button', { name });
+const shown = (name: string) => (button(name).props.accessibilityValue as { text: string }).text;
+const valueOf = (label: string) => screen.getByRole('adjustable', { name: label }).props['aria-valuetext'] as string;
+const confirmPicker = async () => {
+  fireEvent.press(screen.getAllByRole('button', { name: '确定' }).at(-1)!);
+  await advance(300);
+};
+const sent = () => server.find('PATCH', 'register/updateme').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+describe('UpdateMePage', () => {
+  it('starts from the signed-in record', async () => {
+    await open();
+    expect(screen.getByLabelText('姓名').props.value).toBe('我');
+    expect(shown('性别')).toBe('男');
+    expect(shown('生日')).toBe('1995年06月01日');
+    expect(shown('国家')).toBe('China 中国');
+    expect(shown('省市')).toBe('广东省 广州市  天河区');
+    expect(screen.getByLabelText('地址').props.value).toBe('天河路 1 号');
+    expect(screen.getByLabelText('邮编').props.value).toBe('510000');
+    expect(screen.getByLabelText('心愿').props.value).toBe('想认识写信的朋友');
+  });
+
+  it('a user abroad starts with a region to type', async () => {
+    await open({ country: 'Japan', country_code: 'JP', province: 'Tokyo', city: '', district: '', area_id: '' });
+    expect(shown('国家')).toBe('Japan');
+    expect(screen.queryByRole('button', { name: '省市' })).toBeNull();
+    expect(screen.getByLabelText('省市').props.value).toBe('Tokyo');
+  });
+
+  it('opens the division picker at the area code and the date picker at the birthday, then at the last pick', async () => {
+    await open();
+    fireEvent.press(button('省市'));
+    await waitFor(() => expect(valueOf('区')).toBe('天河区'));
+    expect([valueOf('省'), valueOf('市')]).toEqual(['广东省', '广州市']);
+    fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+    await advance(300);
+
+    fireEvent.press(button('生日'));
+    expect([valueOf('年'), valueOf('月'), valueOf('日')]).toEqual(['1995年', '6月', '1日']);
+    fireEvent(screen.getByRole('adjustable', { name: '日' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    await confirmPicker();
+    expect(shown('生日')).toBe('1995年6月2日');
+    fireEvent.press(button('生日'));
+    expect(valueOf('日')).toBe('2日');
+  });
+
+  it('saves: the body in order, the record in memory and in the store, "修改成功"', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('姓名'), ' 新名字 ');
+    fireEvent.press(button('性别'));
+    fireEvent(screen.getByRole('adjustable', { name: '选项' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
+    await confirmPicker();
+    fireEvent.press(button('完成'));
+    await screen.findByText('修改成功');
+    expect(sent().map((body) => Object.entries(body))).toEqual([
+      [
+        ['id', 'me'],
+        ['username', '新名字'],
+        ['gender', '1'],
+        ['birthday', '1995-06-01'],
+        ['country', '中国'],
+        ['province', '广东省'],
+        ['city', '广州市'],
+        ['district', '天河区'],
+        ['address', '天河路 1 号'],
+        ['zip', '510000'],
+        ['wish', '想认识写信的朋友'],
+        ['area_id', '440106'],
+        ['country_code', 'CN'],
+      ],
+    ]);
+    const user = getAccount().user!;
+    expect(user).toMatchObject({ username: '新名字', gender: '女', birthday: '1995-06-01' });
+    await settle();
+    expect(await stored('my_account')).toMatchObject({ username: '新名字', gender: '女' });
+    // The screen stays; "完成" rests for 5 s.
+    expect(button('完成').props.accessibilityState?.disabled).toBe(true);
+    await advance(5000);
+    expect(button('完成').props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it('refused: the server’s words in a long toast, the record unchanged', async () => {
+    server.reply('PATCH /register/updateme', { body: '{"code":3,"msg":"地址有非法字符"}' });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('姓名'), '新名字');
+    fireEvent.press(button('完成'));
+    await screen.findByText('地址有非法字符');
+    expect(getAccount().user!.username).toBe('我');
+  });
+
+  it('a record without a readable birthday asks for one', async () => {
+    await open({ birthday: 'unknown' });
+    expect(shown('生日')).toBe('设定之后不可修改');
+    fireEvent.press(button('完成'));
+    expect(screen.getByText('必填')).toBeTruthy();
+    await advance(100);
+    expect(sent()).toHaveLength(0);
+  });
+});
