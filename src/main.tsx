@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { registerRootComponent } from 'expo';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './platform/gestureRoot';
 import { PersistentStorage } from './common/Storage';
 import { debugLog } from './common/debugLog';
 import { AccountProvider } from './model/AccountContext';
 import { initializeAds } from './platform/ads';
 import { MyApp } from './routes/MyApp';
+import { preloadScreens } from './routes/screenLoaders';
 
 let initialRoute = '/';
 
@@ -44,6 +45,19 @@ export function startUp(draw?: Draw): Promise<void> {
   return started;
 }
 
+/** Runs `task` once the first screen has drawn and the page has nothing more urgent to do. */
+function whenIdle(task: () => void): () => void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (idle !== undefined) {
+    const id = idle(task, { timeout: 3000 });
+    return () =>
+      (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(task, 1500);
+  return () => clearTimeout(timer);
+}
+
 function Root(): React.JSX.Element | null {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -55,13 +69,14 @@ function Root(): React.JSX.Element | null {
       alive = false;
     };
   }, []);
+  useEffect(() => (ready ? whenIdle(preloadScreens) : undefined), [ready]);
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <AccountProvider>
         <MyApp initialRoute={getInitialRoute()} />
       </AccountProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
