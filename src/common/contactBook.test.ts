@@ -113,7 +113,7 @@ describe('UpdateBade', () => {
 });
 
 describe('AddLocalUser, signed in', () => {
-  it('replaces a friend with the same id at the end, and appends the number again', async () => {
+  it('replaces a friend with the same id at the end, and lists a new number once', async () => {
     const user = await signIn(
       rawBook([friendJson(7), friendJson(8)], [], []),
       me({ friend_ids: `${OWN},7,8` }),
@@ -125,12 +125,14 @@ describe('AddLocalUser, signed in', () => {
     const contacts = HttpUtil.contactDatadaptor().contactList;
     expect(contacts.map((c) => c.tessel_no)).toEqual([8, 7]);
     expect(contacts[1]).toBe(newer);
-    expect(user.friend_ids).toBe(`${OWN},7,8,7`);
+    expect(user.friend_ids).toBe(`${OWN},7,8`);
     expect(listener).toHaveBeenCalled();
+    await HttpUtil.AddLocalUser(friend(77));
+    expect(user.friend_ids).toBe(`${OWN},7,8,77`);
     await settle();
-    expect(await stored('my_account')).toMatchObject({ friend_ids: `${OWN},7,8,7` });
+    expect(await stored('my_account')).toMatchObject({ friend_ids: `${OWN},7,8,77` });
     expect(await stored(String(OWN))).toMatchObject({
-      contactList: [{ tessel_no: 8 }, { tessel_no: 7, username: '新名字' }],
+      contactList: [{ tessel_no: 8 }, { tessel_no: 7, username: '新名字' }, { tessel_no: 77 }],
     });
   });
 

@@ -141,6 +141,11 @@ export function removeFriendId(friendIds: string, number: number): string {
   return [own, ...friends.filter((id) => id !== gone)].join(',');
 }
 
+/** Whether `number` is one of the comma-separated elements of `friend_ids`. */
+export function hasFriendId(friendIds: string, number: number): boolean {
+  return friendIds.split(',').includes(String(number));
+}
+
 function addFriendTo(contacts: UserDetailModel[], friend: UserDetailModel): void {
   removeWhere(contacts, (contact) => contact.id === friend.id);
   contacts.push(friend);
@@ -154,8 +159,12 @@ export async function AddLocalUser(friend: UserDetailModel, data?: unknown): Pro
       const contacts = contactDatadaptor().contactList;
       addFriendTo(contacts, friend);
       account.contactData.contactList = contacts;
-      // A profile without a number would write "null" into the list the server reads.
-      if (friend.tessel_no !== null) user.friend_ids = `${user.friend_ids},${friend.tessel_no}`;
+      // A profile without a number would write "null" into the list the server reads; a friend
+      // already listed (the sign-in answer can carry an approval whose push is still on its way)
+      // is not listed twice.
+      if (friend.tessel_no !== null && !hasFriendId(user.friend_ids, friend.tessel_no)) {
+        user.friend_ids = `${user.friend_ids},${friend.tessel_no}`;
+      }
       account.setState({ contactData: account.contactData, user });
       const ps = PersistentStorage();
       await ps.setStorage('my_account', user);

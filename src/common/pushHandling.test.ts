@@ -151,7 +151,7 @@ describe('approvals and ended friendships', () => {
     await receive({ type: 'approveUser', tessel_no: 9 });
     expect(server.requests[0].url).toBe('/home/userByTesselNo?tesselNo=9');
     expect(book().contactList.map((c) => c.username)).toEqual(['新']);
-    expect(user.friend_ids).toBe(`${OWN},9,9`);
+    expect(user.friend_ids).toBe(`${OWN},9`);
   });
 
   it.each([
