@@ -1,0 +1,152 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Appbar, TouchableRipple } from 'react-native-paper';
+import { theme } from '../../common/theme';
+import { HomeDao } from '../../dao/HomeDao';
+import { ads as platformAds } from '../../platform/ads';
+import type { AdsService } from '../../platform/adsTypes';
+import { AdRow, FeedFooter, FOOTER_HEIGHT, UserRow } from './home/FeedRows';
+import { useHomeFeed, type FeedRow } from './home/HomeFeed';
+import { openFeedRow } from './home/openFeedRow';
+
+/** The home tab: the title bar over the feed of strangers. */
+export function HomePage(_props: { args?: unknown }): React.JSX.Element {
+  const [dao] = useState(() => new HomeDao());
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} elevated>
+        <Text style={styles.brand} accessibilityRole="header">
+          Ruvelo
+        </Text>
+        <Text style={styles.motto} numberOfLines={1}>
+          我想写一封信给你
+        </Text>
+      </Appbar.Header>
+      <HomeContent dao={dao} />
+    </View>
+  );
+}
+
+const rowType = (row: FeedRow) => row.kind;
+const rowKey = (row: FeedRow) => row.key;
+
+/** The feed: pull down to refresh, pull up (or reach the end) for the next page. */
+export function HomeContent({
+  dao,
+  ads = platformAds,
+}: {
+  dao: Pick<HomeDao, 'fetch'>;
+  ads?: AdsService;
+}): React.JSX.Element {
+  const { feed, state } = useHomeFeed(dao, ads);
+  const dragging = useRef(false);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedRow>) =>
+      item.kind === 'user' ? (
+        <UserRow user={item.user} onPress={openFeedRow} />
+      ) : (
+        <AdRow ad={feed.getState().ad} ads={ads} />
+      ),
+    [feed, ads],
+  );
+
+  // Reaching the end counts only after the user has scrolled since the rows last changed, so a
+  // short page does not page on by itself; the footer can be tapped instead.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    scrolled.current = false;
+  }, [state.rows]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (contentOffset.y > 0) scrolled.current = true;
+    if (!dragging.current) return;
+    const pastEnd = contentOffset.y + layoutMeasurement.height - contentSize.height;
+    feed.setPulledPastEnd(pastEnd > FOOTER_HEIGHT);
+  };
+  const onScrollEndDrag = () => {
+    dragging.current = false;
+    if (feed.getState().footer === 'ready') void feed.onLoading();
+  };
+
+  const shown = state.firstPage === 'shown';
+  return (
+    <FlashList
+      data={state.rows}
+      extraData={state.ad}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      refreshing={state.refreshing}
+      onRefresh={() => void feed.onRefresh()}
+      progressViewOffset={10}
+      onEndReached={() => {
+        if (scrolled.current) void feed.onLoading();
+      }}
+      onEndReachedThreshold={0.3}
+      onScroll={onScroll}
+      onScrollBeginDrag={() => (dragging.current = true)}
+      onScrollEndDrag={onScrollEndDrag}
+      scrollEventThrottle={32}
+      ListEmptyComponent={
+        state.firstPage === 'shown' ? null : (
+          <FirstPageState
+            failed={state.firstPage === 'failed'}
+            onRetry={() => void feed.onRefresh()}
+          />
+        )
+      }
+      ListFooterComponent={
+        shown ? <FeedFooter state={state.footer} onPress={() => void feed.onFooterPress()} /> : null
+      }
+      style={styles.list}
+      testID="home-feed"
+    />
+  );
+}
+
+/** Before the first page is on screen: a spinner, or a way to try again. */
+function FirstPageState({
+  failed,
+  onRetry,
+}: {
+  failed: boolean;
+  onRetry: () => void;
+}): React.JSX.Element {
+  if (!failed) {
+    return (
+      <View style={styles.empty}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  return (
+    <TouchableRipple
+      onPress={onRetry}
+      style={styles.empty}
+      accessibilityRole="button"
+      accessibilityLabel="加载失败！点击重试！"
+    >
+      <Text style={styles.emptyText}>加载失败！点击重试！</Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  bar: { backgroundColor: theme.colors.primary, paddingHorizontal: 16 },
+  brand: { fontSize: 25, fontWeight: '600', color: theme.colors.onPrimary },
+  motto: { flex: 1, fontSize: 15, textAlign: 'center', color: theme.colors.onPrimary },
+  list: { flex: 1 },
+  empty: { height: 160, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 15, color: theme.colors.onSurfaceVariant },
+});
