@@ -27,6 +27,8 @@ export const storeReview = {
       await ExpoStoreReview.requestReview();
       return;
     }
-    await Linking.openURL(ios && iosAppId !== '' ? appStoreReviewUrl(iosAppId) : playStoreUrl(androidPackage));
+    await Linking.openURL(
+      ios && iosAppId !== '' ? appStoreReviewUrl(iosAppId) : playStoreUrl(androidPackage),
+    );
   },
 } satisfies StoreReview;

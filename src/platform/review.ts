@@ -11,7 +11,9 @@ function onAppleDevice(): boolean {
 export const storeReview = {
   async openReviewPage({ androidPackage, iosAppId }) {
     const url =
-      onAppleDevice() && iosAppId !== '' ? appStoreReviewUrl(iosAppId) : playStoreUrl(androidPackage);
+      onAppleDevice() && iosAppId !== ''
+        ? appStoreReviewUrl(iosAppId)
+        : playStoreUrl(androidPackage);
     await Linking.openURL(url);
   },
 } satisfies StoreReview;

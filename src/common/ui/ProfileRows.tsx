@@ -4,7 +4,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { UserDetailModel } from '../../model/UserModel';
 import { theme } from '../theme';
 import { Divider } from './Divider';
-import { InfoRow } from './ListRow';
 import { TitleBar } from './TitleBar';
 
 /** What the body of a profile screen shows. */
@@ -29,7 +28,13 @@ export function profileRows(profile: UserDetailModel, friend: boolean): [string,
   ];
 }
 
-function ProfileBody({ state, friend }: { state: ProfileState; friend: boolean }): React.JSX.Element {
+function ProfileBody({
+  state,
+  friend,
+}: {
+  state: ProfileState;
+  friend: boolean;
+}): React.JSX.Element {
   switch (state.kind) {
     case 'loading':
       return (
@@ -54,7 +59,10 @@ function ProfileBody({ state, friend }: { state: ProfileState; friend: boolean }
         <ScrollView contentContainerStyle={styles.rows}>
           {profileRows(state.profile, friend).map(([label, value]) => (
             <View key={label}>
-              <InfoRow label={label} value={value} />
+              <View style={styles.row} accessible accessibilityLabel={`${label}，${value}`}>
+                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.value}>{value}</Text>
+              </View>
               <Divider inset={16} />
             </View>
           ))}
@@ -102,4 +110,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, color: theme.colors.onSurface, textAlign: 'center' },
   rows: { paddingTop: 15, paddingBottom: 24 },
+  // Label 15 and value 17, 50 high (long values grow), inset 16; the labels share one width so
+  // that the values line up, 20 after the longest label.
+  row: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingVertical: 12,
+  },
+  label: { width: 60, marginRight: 20, fontSize: 15, color: theme.colors.onSurfaceVariant },
+  value: { flex: 1, fontSize: 17, color: theme.colors.onSurface },
 });

@@ -11,7 +11,10 @@ beforeEach(async () => {
   resetWorld();
   await signIn(rawBook([], [entryJson(9, 2)], []), me());
   server.reply('GET /home/user', {
-    body: JSON.stringify({ code: 0, data: { id: 'u9', username: '林间', tessel_no: 9, location: '上海' } }),
+    body: JSON.stringify({
+      code: 0,
+      data: { id: 'u9', username: '林间', tessel_no: 9, location: '上海' },
+    }),
   });
 });
 

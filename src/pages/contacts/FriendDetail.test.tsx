@@ -2,7 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { contactDatadaptor } from '../../common/contactBook';
 import { getAccount } from '../../model/Account';
 import { AppRouter } from '../../routes/AppRouter';
-import { entryJson, friendJson, me, noticeJson, rawBook, resetWorld, settle, signIn, stored } from '../../testing/book';
+import {
+  entryJson,
+  friendJson,
+  me,
+  noticeJson,
+  rawBook,
+  resetWorld,
+  settle,
+  signIn,
+  stored,
+} from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../home/screenHarness';
 import { FriendDetailPage } from './FriendDetail';
@@ -12,11 +22,18 @@ const server = serveForTests();
 beforeEach(async () => {
   resetWorld();
   await signIn(
-    rawBook([friendJson(9), friendJson(7)], [entryJson(9, 1), entryJson(7, 1)], [noticeJson(1, 9), noticeJson(2, 7)]),
+    rawBook(
+      [friendJson(9), friendJson(7)],
+      [entryJson(9, 1), entryJson(7, 1)],
+      [noticeJson(1, 9), noticeJson(2, 7)],
+    ),
     me({ friend_ids: '5,9,7' }),
   );
   server.reply('GET /contact/detail', {
-    body: JSON.stringify({ code: 0, data: { id: 'u9', username: '林]间', tessel_no: 9, location: '上海' } }),
+    body: JSON.stringify({
+      code: 0,
+      data: { id: 'u9', username: '林]间', tessel_no: 9, location: '上海' },
+    }),
   });
 });
 
@@ -24,7 +41,12 @@ const button = () => screen.getByRole('button', { name: '删除好友' });
 const enabled = () => button().props.accessibilityState?.disabled !== true;
 
 async function openAndAsk(under?: string) {
-  renderRoutes({ '/friendDetail': FriendDetailPage }, { name: '/friendDetail', args: { id: 'u9' } }, undefined, under);
+  renderRoutes(
+    { '/friendDetail': FriendDetailPage },
+    { name: '/friendDetail', args: { id: 'u9' } },
+    undefined,
+    under,
+  );
   await screen.findByText('上海');
   fireEvent.press(button());
   // The name is shown as it is, brackets and all.
@@ -38,19 +60,27 @@ const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeou
 const numbers = (list: { tessel_no: number | null }[]) => list.map((item) => item.tessel_no);
 
 describe('FriendDetailPage: 删除好友', () => {
-  it.each(['取消', '关闭'])('answered with %s: nothing is sent and the button works again', async (choice) => {
-    await openAndAsk();
-    fireEvent.press(screen.getAllByLabelText(choice).at(-1)!);
-    await waitFor(() => expect(enabled()).toBe(true));
-    expect(server.find('DELETE', 'contact/user')).toHaveLength(0);
-  });
+  it.each(['取消', '关闭'])(
+    'answered with %s: nothing is sent and the button works again',
+    async (choice) => {
+      await openAndAsk();
+      fireEvent.press(screen.getAllByLabelText(choice).at(-1)!);
+      await waitFor(() => expect(enabled()).toBe(true));
+      expect(server.find('DELETE', 'contact/user')).toHaveLength(0);
+    },
+  );
 
   it('confirmed and accepted: the friend leaves the local book at once, "已删除" shows, then the screen closes', async () => {
     await openAndAsk('/about');
     fireEvent.press(screen.getByLabelText('确定'));
     await screen.findByText('已删除');
     const sent = server.find('DELETE', 'contact/user');
-    expect(sent.map((r) => Object.entries(JSON.parse(r.body)))).toEqual([[['mytesselno', 5], ['deltesselno', 9]]]);
+    expect(sent.map((r) => Object.entries(JSON.parse(r.body)))).toEqual([
+      [
+        ['mytesselno', 5],
+        ['deltesselno', 9],
+      ],
+    ]);
     const book = contactDatadaptor();
     expect(numbers(book.contactList)).toEqual([7]);
     expect(numbers(book.friendList)).toEqual([7]);
@@ -77,7 +107,7 @@ describe('FriendDetailPage: 删除好友', () => {
     expect(AppRouter.currentRouteName()).toBe('/about');
   });
 
-  it('refused: the server\'s words, the book unchanged, the button works again', async () => {
+  it("refused: the server's words, the book unchanged, the button works again", async () => {
     server.reply('DELETE /contact/user', { body: '{"code":2,"msg":"删除失败"}' });
     await openAndAsk();
     fireEvent.press(screen.getByLabelText('确定'));

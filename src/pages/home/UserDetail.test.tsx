@@ -27,7 +27,10 @@ function answerProfile(path: string, data: unknown = profile): void {
 
 beforeEach(async () => {
   resetWorld();
-  await signIn({ contactList: [], friendList: [], messageList: [] }, me({ device_token: 'dt', platform: 'ios' }));
+  await signIn(
+    { contactList: [], friendList: [], messageList: [] },
+    me({ device_token: 'dt', platform: 'ios' }),
+  );
 });
 
 const action = (label: string) => screen.getByRole('button', { name: label });
@@ -38,23 +41,27 @@ describe('the three profile screens', () => {
     ['/userDetailPage', UserDetailPage, 'home/user', false],
     ['/confirmfriend', ConfirmFriendPage, 'home/user', false],
     ['/friendDetail', FriendDetailPage, 'contact/detail', true],
-  ] as const)('%s loads its profile and shows the address only to a friend', async (name, Page, path, friend) => {
-    answerProfile(path);
-    renderRoutes({ [name]: Page }, { name, args: { id: 'u9', isContact: true } });
-    expect(screen.getByLabelText('正在加载')).toBeTruthy();
-    await screen.findByText('林]间');
-    expect(server.find('GET', path).map((r) => r.url)).toEqual([`/${path}?id=u9`]);
-    for (const text of ['女', '31', '希望收到来自远方的明信片']) expect(screen.getByText(text)).toBeTruthy();
-    if (friend) {
-      expect(screen.getByText(profile.location)).toBeTruthy();
-      expect(screen.getByText('200030')).toBeTruthy();
-      expect(screen.queryByText('好友可见')).toBeNull();
-    } else {
-      expect(screen.getAllByText('好友可见')).toHaveLength(2);
-      expect(screen.queryByText(profile.location)).toBeNull();
-      expect(screen.queryByText('200030')).toBeNull();
-    }
-  });
+  ] as const)(
+    '%s loads its profile and shows the address only to a friend',
+    async (name, Page, path, friend) => {
+      answerProfile(path);
+      renderRoutes({ [name]: Page }, { name, args: { id: 'u9', isContact: true } });
+      expect(screen.getByLabelText('正在加载')).toBeTruthy();
+      await screen.findByText('林]间');
+      expect(server.find('GET', path).map((r) => r.url)).toEqual([`/${path}?id=u9`]);
+      for (const text of ['女', '31', '希望收到来自远方的明信片'])
+        expect(screen.getByText(text)).toBeTruthy();
+      if (friend) {
+        expect(screen.getByText(profile.location)).toBeTruthy();
+        expect(screen.getByText('200030')).toBeTruthy();
+        expect(screen.queryByText('好友可见')).toBeNull();
+      } else {
+        expect(screen.getAllByText('好友可见')).toHaveLength(2);
+        expect(screen.queryByText(profile.location)).toBeNull();
+        expect(screen.queryByText('200030')).toBeNull();
+      }
+    },
+  );
 
   it.each([
     ['/userDetailPage', UserDetailPage, 'home/user', '添加好友', '此人不存在'],
@@ -73,13 +80,19 @@ describe('the three profile screens', () => {
     ['a bad field', { body: '{"code":0,"data":{"age":"old"}}' }],
   ])('shows why the profile did not load: %s', async (_name, reply) => {
     server.reply('GET /home/user', reply);
-    renderRoutes({ '/userDetailPage': UserDetailPage }, { name: '/userDetailPage', args: { id: 'u9' } });
+    renderRoutes(
+      { '/userDetailPage': UserDetailPage },
+      { name: '/userDetailPage', args: { id: 'u9' } },
+    );
     await screen.findByText(/^Error: .+/);
   });
 
   it('empty fields read as empty, not "null"', async () => {
     answerProfile('contact/detail', { id: 'u9', tessel_no: 9 });
-    renderRoutes({ '/friendDetail': FriendDetailPage }, { name: '/friendDetail', args: { id: 'u9' } });
+    renderRoutes(
+      { '/friendDetail': FriendDetailPage },
+      { name: '/friendDetail', args: { id: 'u9' } },
+    );
     await screen.findByLabelText('姓名，');
     for (const label of ['性别', '年龄', '通信地址', '邮政编码', '心语心愿']) {
       expect(screen.getByLabelText(`${label}，`)).toBeTruthy();
@@ -92,7 +105,10 @@ describe('UserDetailPage: 添加好友', () => {
   beforeEach(() => answerProfile('home/user'));
 
   async function open() {
-    renderRoutes({ '/userDetailPage': UserDetailPage }, { name: '/userDetailPage', args: { id: 'u9' } });
+    renderRoutes(
+      { '/userDetailPage': UserDetailPage },
+      { name: '/userDetailPage', args: { id: 'u9' } },
+    );
     await screen.findByText('林]间');
   }
 
@@ -119,14 +135,17 @@ describe('UserDetailPage: 添加好友', () => {
   it.each([
     ['refused', { body: '{"code":3,"msg":"你们已经是好友"}' }, '你们已经是好友'],
     ['not answered', { status: 500, body: '' }, null],
-  ])('a request %s shows the server\'s words (if any) and enables the button again', async (_n, reply, toast) => {
-    server.reply('POST /contact/user', reply);
-    await open();
-    fireEvent.press(action('添加好友'));
-    await waitFor(() => expect(server.find('POST', 'contact/user')).toHaveLength(1));
-    await waitFor(() => expect(disabled('添加好友')).toBe(false));
-    if (toast !== null) expect(screen.getByText(toast)).toBeTruthy();
-  });
+  ])(
+    "a request %s shows the server's words (if any) and enables the button again",
+    async (_n, reply, toast) => {
+      server.reply('POST /contact/user', reply);
+      await open();
+      fireEvent.press(action('添加好友'));
+      await waitFor(() => expect(server.find('POST', 'contact/user')).toHaveLength(1));
+      await waitFor(() => expect(disabled('添加好友')).toBe(false));
+      if (toast !== null) expect(screen.getByText(toast)).toBeTruthy();
+    },
+  );
 
   it('signed out: opens the login screen as the only route and sends nothing', async () => {
     await open();

@@ -41,7 +41,9 @@ export function useProfile(
       if (alive) setState(next);
     };
     const noProfile: ProfileState =
-      absent === 'missing' ? { kind: 'missing' } : { kind: 'failed', message: 'no profile in the answer' };
+      absent === 'missing'
+        ? { kind: 'missing' }
+        : { kind: 'failed', message: 'no profile in the answer' };
     if (id === null) {
       settle(noProfile);
       return undefined;

@@ -30,7 +30,15 @@ function named(name: string): Screen {
 export function renderRoutes(
   screens: Record<string, Screen>,
   open: { name: string; args?: unknown },
-  others: string[] = ['/login', '/setting', '/updateMe', '/about', '/help', '/newFriends', 'webPage'],
+  others: string[] = [
+    '/login',
+    '/setting',
+    '/updateMe',
+    '/about',
+    '/help',
+    '/newFriends',
+    'webPage',
+  ],
   /** A stand-in route between "/" and `open`. */
   under?: string,
 ): ReturnType<typeof render> {
@@ -51,7 +59,10 @@ export function renderRoutes(
         initialState={open.name === '/' ? undefined : initialState}
         onReady={AppRouter.onReady}
       >
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           {Object.entries(all).map(([name, Component]) => (
             <Stack.Screen key={name} name={name}>
               {({ route }) => {

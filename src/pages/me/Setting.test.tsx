@@ -4,7 +4,17 @@ import { PersistentStorage } from '../../common/Storage';
 import { getAccount } from '../../model/Account';
 import { pushClient } from '../../platform/push.double';
 import { storeReviewFake } from '../../platform/review.double';
-import { entryJson, friendJson, me, noticeJson, rawBook, resetWorld, settle, signIn, stored } from '../../testing/book';
+import {
+  entryJson,
+  friendJson,
+  me,
+  noticeJson,
+  rawBook,
+  resetWorld,
+  settle,
+  signIn,
+  stored,
+} from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../home/screenHarness';
 import { SettingPage } from './Setting';
@@ -42,7 +52,9 @@ async function askToCancel(choice: '确定' | '取消' | '关闭') {
 describe('SettingPage entries', () => {
   it('"修改基本信息" opens the profile editor; "软件评价" the store page of this app', async () => {
     fireEvent.press(screen.getByRole('button', { name: '软件评价' }));
-    expect(storeReviewFake.opened).toEqual([{ androidPackage: 'com.ruvelo', iosAppId: Global.iosAppId }]);
+    expect(storeReviewFake.opened).toEqual([
+      { androidPackage: 'com.ruvelo', iosAppId: Global.iosAppId },
+    ]);
     fireEvent.press(screen.getByRole('button', { name: '修改基本信息' }));
     await screen.findByText('route /updateMe');
   });
@@ -57,19 +69,26 @@ describe('SettingPage entries', () => {
 });
 
 describe('SettingPage: 注销帐号', () => {
-  it.each(['取消', '关闭'] as const)('answered with %s: nothing is sent, nothing changes', async (choice) => {
-    await askToCancel(choice);
-    await waitFor(() => expect(cancelEnabled()).toBe(true));
-    expect(server.find('DELETE', 'me/canceluser')).toHaveLength(0);
-    expect(pushClient.ops()).toEqual([]);
-  });
+  it.each(['取消', '关闭'] as const)(
+    'answered with %s: nothing is sent, nothing changes',
+    async (choice) => {
+      await askToCancel(choice);
+      await waitFor(() => expect(cancelEnabled()).toBe(true));
+      expect(server.find('DELETE', 'me/canceluser')).toHaveLength(0);
+      expect(pushClient.ops()).toEqual([]);
+    },
+  );
 
   it('accepted by the server: unbinds and stops push, empties the book, signs out 2 s later', async () => {
     await askToCancel('确定');
     await screen.findByText('帐号已注销');
     const sent = server.find('DELETE', 'me/canceluser');
     expect(sent.map((r) => Object.entries(JSON.parse(r.body)))).toEqual([
-      [['id', 'me'], ['friend_ids', '5,9'], ['tessel_no', 5]],
+      [
+        ['id', 'me'],
+        ['friend_ids', '5,9'],
+        ['tessel_no', 5],
+      ],
     ]);
     expect(pushClient.calls).toEqual([
       { op: 'unbindAccount', account: 'id_5', accountType: 'UNKNOWN' },
@@ -89,7 +108,7 @@ describe('SettingPage: 注销帐号', () => {
   it.each([
     ['refused', { body: '{"code":3,"msg":"有未完成的信件"}' }, '有未完成的信件'],
     ['not answered', { status: 500, body: '' }, null],
-  ])('%s: the server\'s words if any, and nothing else changes', async (_name, reply, toast) => {
+  ])("%s: the server's words if any, and nothing else changes", async (_name, reply, toast) => {
     server.reply('DELETE /me/canceluser', reply);
     await askToCancel('确定');
     await waitFor(() => expect(cancelEnabled()).toBe(true));

@@ -86,7 +86,8 @@ export function useSettings(): {
       try {
         const confirmed = await LoadingDialog.showAlertDialog('注销帐号', '你正在注销帐号，确定?');
         const user = getAccount().user;
-        if (confirmed !== true || user === null || user.id === null || user.tessel_no === null) return;
+        if (confirmed !== true || user === null || user.id === null || user.tessel_no === null)
+          return;
         const tesselNo = user.tessel_no;
         // Nothing changes on the phone until the server has cancelled the account.
         const answer = await new LoginDao().canceluser({

@@ -50,7 +50,9 @@ describe('MePage', () => {
     await openMe();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await screen.findByText(`route ${route}`);
-    expect(AppRouter.navigatorKey.getCurrentRoute()?.params).toEqual(args === undefined ? undefined : { args });
+    expect(AppRouter.navigatorKey.getCurrentRoute()?.params).toEqual(
+      args === undefined ? undefined : { args },
+    );
   });
 });
 

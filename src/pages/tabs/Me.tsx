@@ -18,7 +18,11 @@ export function MePage(_props: { args?: unknown }): React.JSX.Element {
       <TitleBar
         title="我的"
         actions={
-          <TitleBar.Action icon={icons.settings} label="设置" onPress={() => AppRouter.push('/setting')} />
+          <TitleBar.Action
+            icon={icons.settings}
+            label="设置"
+            onPress={() => AppRouter.push('/setting')}
+          />
         }
       />
       <MeContent />
@@ -47,7 +51,15 @@ const entries: readonly Entry[] = [
   },
 ];
 
-function Count({ icon, value, label }: { icon: IconName; value: number; label: string }): React.JSX.Element {
+function Count({
+  icon,
+  value,
+  label,
+}: {
+  icon: IconName;
+  value: number;
+  label: string;
+}): React.JSX.Element {
   return (
     <View style={styles.half} accessible accessibilityLabel={`${label} ${value}`}>
       <Icon source={icon} size={28} color={theme.colors.primary} />
