@@ -19,13 +19,28 @@ import { useProfileForm, type ProfileMode } from './useProfileForm';
 const ADDRESS_MAX = 100;
 const WISH_MAX = 500;
 const LINE_HEIGHT = 22;
+/** Screen width less the row's padding, label, gap and the field's own padding. */
+const ADDRESS_TEXT_INSET = 16 * 2 + 40 + 12 + 30;
+
+/** Lines that `text` takes in a box `width` wide at 16-point type: CJK full width, the rest about half. */
+function estimatedLines(text: string, width: number): number {
+  let lines = 0;
+  for (const paragraph of text.split(/\r\n|\r|\n/)) {
+    let advance = 0;
+    for (const char of paragraph) advance += char.charCodeAt(0) >= 0x2e80 ? 16 : 8.8;
+    lines += Math.max(1, Math.ceil(advance / Math.max(width, 100)));
+  }
+  return Math.max(1, Math.min(5, lines));
+}
 
 /** The profile form of the registration and the edit screens. */
 export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode }): React.JSX.Element {
   const form = useProfileForm(mode);
   const { values: v, errors } = form;
-  const { height } = useWindowDimensions();
-  const [addressLines, setAddressLines] = useState(1);
+  const { height, width } = useWindowDimensions();
+  const [measuredLines, setMeasuredLines] = useState(1);
+  // Browsers report a text area's scroll height, which never shrinks below the box: estimate there.
+  const addressLines = Platform.OS === 'web' ? estimatedLines(v.address, width - ADDRESS_TEXT_INSET) : measuredLines;
 
   // Until the list has loaded, the code and the kept value draw the drop-down.
   const shownCountry = form.countries?.find((item) => item.code === v.countryCode);
@@ -138,7 +153,7 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
               autoComplete="street-address"
               textContentType="fullStreetAddress"
               onContentSizeChange={(event) =>
-                setAddressLines(
+                setMeasuredLines(
                   Math.max(1, Math.min(5, Math.round(event.nativeEvent.contentSize.height / LINE_HEIGHT))),
                 )
               }
@@ -202,7 +217,8 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.outline,
     borderRadius: theme.roundness,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingLeft: 15,
+    paddingRight: 12,
   },
   countryError: { borderColor: theme.colors.error, borderWidth: 2 },
   countryInner: { flexDirection: 'row', alignItems: 'center' },
