@@ -10,6 +10,7 @@ import {
   startServer,
   type Registered,
   type TestServer,
+  type CallOptions,
 } from './testkit';
 
 let server: TestServer;
@@ -60,7 +61,7 @@ describe('a saved row and its push message', () => {
       what: string,
       method: string,
       path: string,
-      body: typeof request,
+      options: CallOptions,
       saved: () => number,
     ][] = [
       [

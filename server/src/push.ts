@@ -323,23 +323,35 @@ export class PushGateway {
    */
   private sendBacklog(conn: Connection): void {
     if (conn.backlogTimer !== null) return;
-    while (!conn.closed && conn.backlog.size > 0) {
-      if (conn.socket.bufferedAmount > BACKLOG_LOW_WATER) {
-        conn.backlogTimer = setTimeout(() => {
-          conn.backlogTimer = null;
-          this.sendBacklog(conn);
-        }, BACKLOG_POLL_MS);
-        return;
-      }
-      for (const [account, after] of [...conn.backlog]) {
-        const page = this.store.queuedPushes(account, after, BACKLOG_PAGE);
-        for (const push of page) {
-          if (conn.closed) return;
-          this.deliver(conn, push);
+    // Well under the bound, so that live messages still fit beside the backlog.
+    const lowWater = Math.min(BACKLOG_LOW_WATER, this.limits.maxBufferedBytes / 2);
+    const full = () => conn.socket.bufferedAmount > lowWater;
+    for (const account of [...conn.backlog.keys()]) {
+      let cursor = conn.backlog.get(account) ?? 0;
+      for (;;) {
+        if (conn.closed) return;
+        if (!conn.backlog.has(account)) break;
+        if (full()) {
+          conn.backlog.set(account, cursor);
+          conn.backlogTimer = setTimeout(() => {
+            conn.backlogTimer = null;
+            this.sendBacklog(conn);
+          }, BACKLOG_POLL_MS);
+          return;
         }
-        const last = page[page.length - 1];
-        if (page.length < BACKLOG_PAGE || last === undefined) conn.backlog.delete(account);
-        else if (conn.backlog.has(account)) conn.backlog.set(account, last.seq);
+        const page = this.store.queuedPushes(account, cursor, BACKLOG_PAGE);
+        let sent = 0;
+        for (const push of page) {
+          if (full()) break;
+          this.deliver(conn, push);
+          if (conn.closed) return;
+          cursor = push.seq;
+          sent += 1;
+        }
+        if (sent === page.length && page.length < BACKLOG_PAGE) {
+          conn.backlog.delete(account);
+          break;
+        }
       }
     }
   }
