@@ -6,4 +6,20 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Every import of the Material Community icon set (the app's, and the three that
+// react-native-paper tries) gets the subset in src/common/iconSet.ts, so bundles carry only the
+// glyphs the app shows.
+const iconSet = require('path').join(__dirname, 'src/common/iconSet.ts');
+const iconSetNames = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  iconSetNames.has(moduleName)
+    ? { type: 'sourceFile', filePath: iconSet }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

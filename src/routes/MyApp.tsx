@@ -3,6 +3,7 @@ import { NavigationContainer, type InitialState, type RouteProp } from '@react-n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppIcon } from '../common/AppIcon';
 import { DialogHost } from '../common/DialogHost';
 import { UpgradePromptHost } from '../common/UpgradePrompt';
 import { WEB_PAGE_ROUTE, WebPageScreen } from '../common/WebView';
@@ -31,7 +32,7 @@ function initialState(initialRoute: string): InitialState | undefined {
 export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Element {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
         <NavigationContainer
           ref={AppRouter.navigatorKey}
           initialState={initialState(initialRoute)}
