@@ -51,12 +51,14 @@ async function register(name: string, address: string): Promise<Person> {
   return { account, password, name, address };
 }
 
+/** Uncaught page errors, per phone. */
+const pageErrors = new Map<Page, string[]>();
+
 async function phoneOf(browser: Browser, person: Person): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = await (await browser.newContext()).newPage();
   const errors: string[] = [];
+  pageErrors.set(page, errors);
   page.on('pageerror', (error) => errors.push(error.message));
-  (page as Page & { errors: string[] }).errors = errors;
   await signInThroughApp(page, person.account, person.password);
   return page;
 }
@@ -148,7 +150,6 @@ test('two friends: request, approval, a letter and its receipt, and the end of i
   await expect(friendName(phoneA, b)).toHaveCount(0);
   await expect(friendName(phoneB, a)).toHaveCount(0);
 
-  for (const phone of [phoneA, phoneB]) {
-    expect((phone as Page & { errors: string[] }).errors).toEqual([]);
-  }
+  expect(pageErrors.get(phoneA)).toEqual([]);
+  expect(pageErrors.get(phoneB)).toEqual([]);
 });
