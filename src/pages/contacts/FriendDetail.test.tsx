@@ -107,13 +107,21 @@ describe('FriendDetailPage: 删除好友', () => {
     expect(AppRouter.currentRouteName()).toBe('/about');
   });
 
-  it("refused: the server's words, the book unchanged, the button works again", async () => {
-    server.reply('DELETE /contact/user', { body: '{"code":2,"msg":"删除失败"}' });
-    await openAndAsk();
-    fireEvent.press(screen.getByLabelText('确定'));
-    await screen.findByText('删除失败');
-    await waitFor(() => expect(enabled()).toBe(true));
-    expect(numbers(contactDatadaptor().contactList)).toEqual([9, 7]);
-    expect(getAccount().user!.friend_ids).toBe('5,9,7');
-  });
+  it.each([
+    ['refused', { body: '{"code":2,"msg":"删除失败"}' }, '删除失败'],
+    ['not answered', { status: 500, body: '' }, null],
+  ])(
+    "%s: the server's words if any, the book unchanged, the button works again",
+    async (_n, reply, toast) => {
+      server.reply('DELETE /contact/user', reply);
+      await openAndAsk();
+      fireEvent.press(screen.getByLabelText('确定'));
+      await waitFor(() => expect(server.find('DELETE', 'contact/user')).toHaveLength(1));
+      await waitFor(() => expect(enabled()).toBe(true));
+      if (toast !== null) expect(screen.getByText(toast)).toBeTruthy();
+      expect(screen.queryByText('已删除')).toBeNull();
+      expect(numbers(contactDatadaptor().contactList)).toEqual([9, 7]);
+      expect(getAccount().user!.friend_ids).toBe('5,9,7');
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { debugLog } from '../../common/debugLog';
 import { Global } from '../../common/Global';
 import { TitleBar } from '../../common/ui/TitleBar';
@@ -22,9 +22,12 @@ export function HelpPage(_props: { args?: unknown }): React.JSX.Element {
         <Text style={styles.text}>有任何疑问，请联系e-mail:</Text>
         <Text
           style={[styles.text, styles.link]}
-          onPress={() => writeMailTo(address)}
           accessibilityRole="link"
           accessibilityLabel={address}
+          {...(Platform.OS === 'web'
+            ? // A real link in the browser: reachable by keyboard, and the browser opens it.
+              ({ href: `mailto:${encodeURI(address)}` } as object)
+            : { onPress: () => writeMailTo(address) })}
         >
           {address}
         </Text>
