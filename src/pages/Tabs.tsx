@@ -111,7 +111,11 @@ function TabBar({
             accessibilityLabel={badge > 0 ? `${label}，${badge} 条未读` : label}
           >
             {index === 1 ? (
-              <CountBadge count={badge} accessibilityLabel={`${badge} 条未读`}>
+              <CountBadge
+                count={badge}
+                accessibilityLabel={`${badge} 条未读`}
+                style={styles.badgeAnchor}
+              >
                 {glyph}
               </CountBadge>
             ) : (
@@ -138,4 +142,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4, paddingBottom: 4 },
   label: { fontSize: 12, marginTop: 1 },
   selectedLabel: { fontWeight: '600' },
+  badgeAnchor: { alignSelf: 'center' },
 });

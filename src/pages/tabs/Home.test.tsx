@@ -118,10 +118,11 @@ const scrollEvent = {
     contentSize: { width: 390, height: 1100 },
   },
 };
-/** The user scrolls to the end of the list. */
-function endReached() {
+/** The user scrolls to the end of the list (the list hands the end on a moment later). */
+async function endReached() {
   fireEvent.scroll(list(), scrollEvent);
   fireEvent(list(), 'onEndReached');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 const refresh = () => fireEvent(list(), 'onRefresh');
 
@@ -238,24 +239,23 @@ describe('refresh and load-more', () => {
     expect(screen.getByText('上拉加载')).toBeTruthy();
 
     server.reply('GET /home/list', page(numbers(3, 300)));
-    endReached();
+    await endReached();
     await answered(2);
     expect(screen.getByText('上拉加载')).toBeTruthy(); // a short page leaves load-more working
     expect(items()).toHaveLength(24);
 
     server.reply('GET /home/list', { status: 500, body: '' });
-    endReached();
+    await endReached();
     await answered(3);
     expect(screen.getByText('加载失败！点击重试！')).toBeTruthy();
-    endReached(); // only a tap retries
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await endReached(); // only a tap retries
+    expect(feedRequests()).toHaveLength(3);
 
     server.reply('GET /home/list', page([]));
     fireEvent.press(screen.getByRole('button', { name: '加载失败！点击重试！' }));
     await answered(4);
     expect(screen.getByText('没有更多数据了!')).toBeTruthy();
-    endReached();
-    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await endReached();
     expect(feedRequests().map((r) => query(r.url).pageid)).toEqual(['0', '1', '2', '3']);
 
     server.reply('GET /home/list', page(numbers(4)));
@@ -272,7 +272,7 @@ describe('refresh and load-more', () => {
     server.reply('GET /home/list', { status: 500, body: '', delayMs: 30 });
     refresh();
     refresh();
-    endReached();
+    await endReached();
     await answered(2);
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(feedRequests()).toHaveLength(2);

@@ -90,7 +90,10 @@ export function HomeContent({
       onRefresh={() => void feed.onRefresh()}
       progressViewOffset={10}
       onEndReached={() => {
-        if (scrolled.current) void feed.onLoading();
+        // The list reports the end before it hands on the scroll event that got there.
+        setTimeout(() => {
+          if (scrolled.current) void feed.onLoading();
+        }, 0);
       }}
       onEndReachedThreshold={0.3}
       onScroll={onScroll}
