@@ -15,8 +15,9 @@ export class FakeInterstitial implements Interstitial {
     this.loads += 1;
     adsFake.onLoad?.(this);
   }
-  show(): void {
+  show(): Promise<void> {
     this.shows += 1;
+    return adsFake.showFails ? Promise.reject(new Error('not shown')) : Promise.resolve();
   }
   dispose(): void {
     this.disposed = true;
@@ -45,12 +46,14 @@ export const adsFake = {
   interstitials: [] as FakeInterstitial[],
   /** Called on every interstitial load; the test answers through `ad.events`. */
   onLoad: null as ((ad: FakeInterstitial) => void) | null,
+  showFails: false,
   nativeAdsSupported: true,
   nativeLoads: [] as PendingNativeAd[],
   reset(): void {
     adsFake.initialized = 0;
     adsFake.interstitials = [];
     adsFake.onLoad = null;
+    adsFake.showFails = false;
     adsFake.nativeAdsSupported = true;
     adsFake.nativeLoads = [];
   },

@@ -38,8 +38,9 @@ class SdkInterstitial implements Interstitial {
     if (!this.disposed) this.ad.load();
   }
 
-  show(): void {
-    if (!this.disposed) void this.ad.show();
+  async show(): Promise<void> {
+    if (this.disposed) throw new Error('ad disposed');
+    await this.ad.show();
   }
 
   dispose(): void {

@@ -13,7 +13,7 @@ function failingInterstitial(events: InterstitialEvents): Interstitial {
       });
     },
     show() {
-      throw new Error('no ad loaded');
+      return Promise.reject(new Error('no ad loaded'));
     },
     dispose() {
       disposed = true;

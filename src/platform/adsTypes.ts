@@ -14,7 +14,8 @@ export interface InterstitialEvents {
 /** One full-screen ad: load it, show it once loaded, dispose it when done with it. */
 export interface Interstitial {
   load(): void;
-  show(): void;
+  /** Rejects when the loaded ad cannot be shown. */
+  show(): Promise<void>;
   /** Stops its events; safe to call more than once. */
   dispose(): void;
 }

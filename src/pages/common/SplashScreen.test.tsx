@@ -43,7 +43,8 @@ describe('splash screen', () => {
     expect(leave).not.toHaveBeenCalled();
 
     jest.useFakeTimers();
-    act(() => jest.advanceTimersByTime(SPLASH_WAIT_MS * 2)); // a shown ad is not cut short
+    act(() => ad.events.onOpened());
+    act(() => jest.advanceTimersByTime(SPLASH_WAIT_MS * 2)); // an ad on screen is not cut short
     expect(leave).not.toHaveBeenCalled();
 
     act(() => ad.events.onClosed());
@@ -58,6 +59,15 @@ describe('splash screen', () => {
     expect(adsFake.interstitials).toHaveLength(SPLASH_RETRIES + 1);
     expect(adsFake.interstitials.every((ad) => ad.disposed)).toBe(true);
     expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves when the loaded ad cannot be shown', async () => {
+    adsFake.onLoad = (ad) => ad.events.onLoaded();
+    adsFake.showFails = true;
+    const { leave } = splashWithFake();
+    await flush();
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(adsFake.interstitials[0].disposed).toBe(true);
   });
 
   it('leaves after the wait when the ad never answers, and drops the pending ad', async () => {

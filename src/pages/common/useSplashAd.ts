@@ -12,8 +12,8 @@ export const SPLASH_WAIT_MS = 5000;
 
 /**
  * The splash's interstitial: loads one ad, shows it as soon as it has loaded, and leaves when the
- * user closes it. A load that fails is tried again a few times; when no ad shows within the wait,
- * the splash leaves all the same, so it is never left blank.
+ * user closes it. A load that fails is tried again a few times; when no ad is on screen within the
+ * wait, or it cannot be shown, the splash leaves all the same, so it is never left blank.
  */
 export class SplashAd {
   private held: Interstitial | null = null;
@@ -50,15 +50,17 @@ export class SplashAd {
     const current = () => ad !== null && this.held === ad && !this.done;
     ad = this.service.createInterstitial(Global.adIds.InterstitialAdId, {
       onLoaded: () => {
-        if (!current()) return;
-        this.shown = true;
-        this.clearTimer();
+        if (!current() || ad === null) return;
+        let showing: Promise<void>;
         try {
-          ad?.show();
+          showing = ad.show();
         } catch (error) {
+          showing = Promise.reject(error);
+        }
+        showing.catch((error: unknown) => {
           debugLog('splash: ad not shown', error);
           this.finish();
-        }
+        });
       },
       onFailedToLoad: (error) => {
         if (!current()) return;
@@ -68,7 +70,12 @@ export class SplashAd {
         if (this.failures > SPLASH_RETRIES) this.finish();
         else this.load();
       },
-      onOpened: () => undefined,
+      onOpened: () => {
+        if (!current()) return;
+        // On screen now: the user decides when it goes.
+        this.shown = true;
+        this.clearTimer();
+      },
       onLeftApplication: () => undefined,
       onClosed: () => {
         if (!current()) return;
