@@ -256,7 +256,8 @@ describe('refresh and load-more', () => {
     await answered(4);
     expect(screen.getByText('没有更多数据了!')).toBeTruthy();
     await endReached();
-    expect(feedRequests().map((r) => query(r.url).pageid)).toEqual(['0', '1', '2', '3']);
+    // The failed page 2 is asked for again, not skipped.
+    expect(feedRequests().map((r) => query(r.url).pageid)).toEqual(['0', '1', '2', '2']);
 
     server.reply('GET /home/list', page(numbers(4)));
     refresh();

@@ -228,6 +228,8 @@ export class HomeFeed {
       });
     } catch (error) {
       debugLog('feed: next page not loaded', error);
+      // The page did not arrive, so a retry asks for it again instead of skipping its people.
+      this.pageid -= 1;
       this.set({ footer: 'failed' });
     } finally {
       this.busy = false;
