@@ -9,3 +9,4 @@ jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/devi
 jest.mock('./src/platform/appInfo', () => jest.requireActual('./src/platform/appInfo.double'));
 jest.mock('./src/platform/badge', () => jest.requireActual('./src/platform/badge.double'));
 jest.mock('./src/platform/storeLink', () => jest.requireActual('./src/platform/storeLink.double'));
+jest.mock('./src/platform/review', () => jest.requireActual('./src/platform/review.double'));
