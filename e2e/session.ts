@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The API of the server that e2e/serve.sh starts. */
 export const API = `http://localhost:${process.env.E2E_API_PORT ?? 3310}/`;
@@ -42,15 +42,16 @@ export const PASSWORD_FIELD = '密码';
  */
 export async function signInThroughApp(page: Page, account: string, password: string): Promise<void> {
   await page.goto('/');
-  const phone = page.getByLabel(PHONE_FIELD, { exact: true });
+  // Covered screens stay in the page, so every locator keeps to what is shown.
+  const phone = page.getByLabel(PHONE_FIELD, { exact: true }).filter({ visible: true });
   await page
     .getByRole('tab', { name: '我的' })
     .or(page.getByRole('button', { name: '我的', exact: true }))
     .first()
     .click();
   await phone.fill(account);
-  await page.getByLabel(PASSWORD_FIELD, { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByLabel(PASSWORD_FIELD, { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
   await page.waitForFunction(
     (number) => {
       const raw = localStorage.getItem('ruvelo.kv.my_account');
@@ -60,5 +61,5 @@ export async function signInThroughApp(page: Page, account: string, password: st
     },
     account,
   );
-  await phone.waitFor({ state: 'hidden' });
+  await expect(phone).toHaveCount(0);
 }
