@@ -4,7 +4,7 @@ import { TestAdIds } from '../../common/Global';
 import { AppRouter } from '../../routes/AppRouter';
 import { ads as fakeAds, adsFake, type FakeInterstitial } from '../../platform/ads.double';
 import { SplashScreen } from './SplashScreen';
-import { SPLASH_RETRIES, SPLASH_WAIT_MS, useSplashAd } from './useSplashAd';
+import { SPLASH_RETRIES, SPLASH_WAIT_MS, toMainScreen, useSplashAd } from './useSplashAd';
 
 let replace: jest.SpyInstance;
 beforeEach(() => {
@@ -31,6 +31,24 @@ describe('splash screen', () => {
     await flush();
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['over the main screen it was opened on', ['/', '/splashScreen'], 'pop'],
+    ['alone', ['/splashScreen'], 'replace'],
+  ])('leaves %s without stacking a second main screen', (_name, names, how) => {
+    const pop = jest.spyOn(AppRouter, 'pop').mockImplementation(() => undefined);
+    const key = AppRouter.navigatorKey;
+    jest.spyOn(key, 'isReady').mockReturnValue(true);
+    const routes = names.map((name, i) => ({ key: `${name}-${i}`, name }));
+    jest
+      .spyOn(key, 'getRootState')
+      .mockReturnValue({ index: routes.length - 1, routes } as unknown as ReturnType<
+        typeof key.getRootState
+      >);
+    toMainScreen();
+    expect(pop).toHaveBeenCalledTimes(how === 'pop' ? 1 : 0);
+    expect(replace).toHaveBeenCalledTimes(how === 'replace' ? 1 : 0);
   });
 
   it('shows the loaded ad and leaves for "/" only when the user closes it', async () => {

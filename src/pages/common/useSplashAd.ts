@@ -112,8 +112,18 @@ export class SplashAd {
   }
 }
 
-function toMainScreen(): void {
-  AppRouter.replace('/');
+/**
+ * Leaves for the main screen. Started as the first route, the splash lies on a main screen that is
+ * already running; going back to it avoids a second main screen (and a second start-up) that the
+ * back action would then reveal. Anywhere else the splash is replaced by a main screen.
+ */
+export function toMainScreen(): void {
+  const key = AppRouter.navigatorKey;
+  const state = key.isReady() ? key.getRootState() : undefined;
+  const beneath =
+    state !== undefined && state.index > 0 ? state.routes[state.index - 1] : undefined;
+  if (beneath?.name === '/') AppRouter.pop();
+  else AppRouter.replace('/');
 }
 
 /** Runs the splash's ad for as long as the screen is mounted. */
