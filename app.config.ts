@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withMainApplication, type ConfigPlugin } from 'expo/config-plugins';
+import { withInfoPlist, withMainApplication, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The native side of the app: config plugins, icons, splash, permissions and transport rules.
@@ -138,11 +138,22 @@ const withPushApplication: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * The development client finds the bundler on the local network; a store build has no bundler to
+ * find, so it does not ask for local-network access.
+ */
+const withoutDevClientNetworkAccess: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    delete mod.modResults.NSLocalNetworkUsageDescription;
+    delete mod.modResults.NSBonjourServices;
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const production = isProduction(env);
   const ads = adsAppIds(env);
-  return withPushApplication({
+  const native = withPushApplication({
     ...config,
     name: 'Ruvelo',
     slug: 'ruvelo',
@@ -154,7 +165,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'com.ruvelo',
       supportsTablet: false,
-      buildNumber: env.IOS_BUILD_NUMBER || '1',
       infoPlist: {
         // HTTPS only; the one exception is the development server on the local network.
         NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
@@ -204,7 +214,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'com.ruvelo',
-      versionCode: Number(env.ANDROID_VERSION_CODE) || 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND },
       permissions: [...ANDROID_PERMISSIONS],
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
@@ -258,4 +267,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { eas: { projectId: env.EAS_PROJECT_ID || undefined } },
   });
+  return production ? withoutDevClientNetworkAccess(native) : native;
 };
