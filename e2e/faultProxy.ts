@@ -365,3 +365,50 @@ export async function signInHere(page: Page, person: Pick<Person, 'account' | 'p
   await expect.poll(async () => ((await stored(page, 'my_account')) as Kept['record'])?.is_login).toBe(true);
   await expect(ui.label(PHONE)).toHaveCount(0);
 }
+
+export const LETTER = '嘿，我写了一封信给你。大概10天内到，请查收';
+
+/** `from` announces a letter to `to` through the API. */
+export async function sendLetter(from: Person, to: Person): Promise<void> {
+  const sent = await api('contact/sendtessel', {
+    method: 'POST',
+    token: from.token,
+    body: {
+      user_id: from.id,
+      username: from.name,
+      tessel_no: from.tessel_no,
+      platform: 'android',
+      device_token: '',
+      to_user_id: to.id,
+      tessel_type: 1,
+      tessel_no_to: to.tessel_no,
+      msg: LETTER,
+    },
+  });
+  if (sent.code !== 0) throw new Error(`notice refused: ${String(sent.msg)}`);
+}
+
+/** A person with something to lose: a friend, and a letter announced by that friend. */
+export async function personWithFriend(name: string): Promise<{ me: Person; friend: Person }> {
+  const me = await registerPerson(name);
+  const friend = await registerPerson(`${name}的朋友`);
+  await befriend(friend, me);
+  await sendLetter(friend, me);
+  return { me, friend };
+}
+
+export const mainScreen = (page: Page) => page.getByTestId('tabs-page').filter({ visible: true });
+
+/** Waits until the signed-in app holds the friend and the letter in its stored book. */
+export async function bookSettled(page: Page, person: Pick<Person, 'tessel_no'>): Promise<Kept> {
+  // The contacts tab is what brings the friends from the server.
+  await page.getByRole('tab', { name: /^联系人/ }).click();
+  await expect
+    .poll(async () => {
+      const book = (await kept(page, person)).book;
+      const length = (name: string) => (Array.isArray(book?.[name]) ? (book[name] as unknown[]).length : 0);
+      return [length('contactList'), length('messageList')];
+    })
+    .toEqual([1, 1]);
+  return kept(page, person);
+}
