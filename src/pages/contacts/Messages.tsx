@@ -25,14 +25,7 @@ export function MessagesPage({ args }: { args?: unknown }): React.JSX.Element {
   const { title, notices, revision, isPending, confirm, remove, back } = useMessages(args);
   const renderItem = useCallback(
     ({ item }: { item: MessageModel }) => (
-      // Keyed by the notice, so a recycled row never shows another notice's open swipe.
-      <NoticeRow
-        key={noticeKey(item)}
-        notice={item}
-        pending={isPending(item)}
-        onConfirm={confirm}
-        onDelete={remove}
-      />
+      <NoticeRow notice={item} pending={isPending(item)} onConfirm={confirm} onDelete={remove} />
     ),
     [isPending, confirm, remove],
   );

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
@@ -33,6 +33,10 @@ export function NoticeRow({
   onDelete: (notice: MessageModel) => void;
 }): React.JSX.Element {
   const swipeable = useRef<Swipeable>(null);
+  // A recycled row shows another notice: it must not keep the last one's action open.
+  useEffect(() => {
+    swipeable.current?.close();
+  }, [notice]);
   const { width } = useWindowDimensions();
   const date = formatNoticeDate(notice.date);
   const answered = notice.status !== null;
