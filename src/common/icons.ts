@@ -6,7 +6,8 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * Every icon the app draws, by meaning. Screens name icons through this table only, so that the
- * icon set can later be swapped for a smaller one in one place.
+ * icon set can later be swapped for a smaller one in one place. The bundles carry only these
+ * glyphs: after adding a name, run `npm run icons` (a Jest check fails until then).
  */
 export const icons = {
   back: 'arrow-left',
