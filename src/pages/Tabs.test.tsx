@@ -30,6 +30,16 @@ jest.mock('./tabs/Home', () => ({ HomePage: mockCountingPage('home') }));
 jest.mock('./tabs/Contacts', () => ({ ContactsPage: mockCountingPage('contacts') }));
 jest.mock('./tabs/Me', () => ({ MePage: mockCountingPage('me') }));
 jest.mock('./login/Login', () => ({ LoginPage: mockCountingPage('login') }));
+// Jest runs without dynamic import(); the page code arrives through require instead.
+jest.mock('./tabPages', () => {
+  const { lazyPage } = jest.requireActual('./common/lazyPage');
+  const later = (load: () => unknown) => () => Promise.resolve().then(load);
+  return {
+    ContactsTabPage: lazyPage(later(() => require('./tabs/Contacts').ContactsPage)),
+    MeTabPage: lazyPage(later(() => require('./tabs/Me').MePage)),
+    TabLoginPage: lazyPage(later(() => require('./login/Login').LoginPage)),
+  };
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -94,6 +104,7 @@ describe('main screen', () => {
 
     fireEvent.press(screen.getByText('home 0'));
     fireEvent.press(tab('联系人'));
+    await screen.findByText('contacts 0');
     expect(mockMounts).toEqual({ home: 1, contacts: 1 });
     expect(tab('联系人').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(tab('联系人')); // the current tab: nothing changes
@@ -111,7 +122,7 @@ describe('main screen', () => {
       await openTabs();
       fireEvent.press(screen.getByText('home 0'));
       fireEvent.press(tab(label));
-      expect(screen.getByText('login 0 {}')).toBeTruthy();
+      expect(await screen.findByText('login 0 {}')).toBeTruthy();
       expect(screen.queryByRole('tab')).toBeNull();
       expect(mockMounts.contacts ?? 0).toBe(label === '联系人' ? 1 : 0); // built, but not shown
       // The home page stays built behind the login screen.

@@ -5,11 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { icons, type IconName } from '../common/icons';
 import { theme } from '../common/theme';
 import { CountBadge } from '../common/ui/CountBadge';
-import { LoginPage } from './login/Login';
-import { ContactsPage } from './tabs/Contacts';
 import { HomePage } from './tabs/Home';
-import { MePage } from './tabs/Me';
+import {
+  ContactsTabPage as ContactsPage,
+  MeTabPage as MePage,
+  TabLoginPage as LoginPage,
+} from './tabPages';
 import { useTabsStartUp } from './TabsStartUp';
+
+/** After this long on the main screen the other tabs' code is fetched ahead of a tap. */
+const PRELOAD_AFTER_MS = 1500;
 
 interface TabSpec {
   label: string;
@@ -42,6 +47,13 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
     setCurrent(index);
     if (!built.includes(index)) setBuilt([...built, index]);
   };
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const page of [ContactsPage, MePage, LoginPage]) page.preload();
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // The system back action leaves the sign-in that stands in for a tab, back to the feed.
   useEffect(() => {
