@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInThroughApp } from './session';
 
 const API = `http://localhost:${process.env.E2E_API_PORT ?? 3310}/`;
 
@@ -26,8 +27,13 @@ test('the web app starts, asks for the version once and registers with the push 
   expect(errors).toEqual([]);
 });
 
-test('the address bar never carries route arguments', async ({ page }) => {
+test('the address bar never carries route arguments, not even after a sign-in', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('tabs-page')).toBeVisible();
+  await expect(page.getByTestId('tabs-page').first()).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
+  await signInThroughApp(page, '13800000001', 'ruvelo-demo-1');
+  const url = new URL(page.url());
+  expect(url.search).toBe('');
+  expect(url.hash).toBe('');
+  expect(page.url()).not.toContain('ruvelo-demo-1');
 });

@@ -84,7 +84,7 @@ test('a signed-in web app binds its push account and applies pushes live', async
     },
   });
   expect(sent.code).toBe(0);
-  await expect(page.getByLabel('未读')).toHaveText('1');
+  await expect(page.getByLabel('1 条未读', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect
     .poll(async () => ((await stored(String(emma.data.tessel_no)))?.messageList as unknown[])?.length)
     .toBe(1);
