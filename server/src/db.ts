@@ -143,6 +143,10 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log, NORMAL loses no committed write when the server process dies
+  // (kill -9 included), only when the machine itself loses power; FULL would wait for the disk
+  // at every commit, and the server does all its work on one thread.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);

@@ -18,8 +18,9 @@ before(async () => {
     limits: {
       socketsPerAddress: 3,
       frames: { burst: 20, perMinute: 600 },
-      pingMs: 50,
-      idleMs: 300,
+      // Long enough that a busy machine does not make a live test client look idle.
+      pingMs: 100,
+      idleMs: 1500,
       maxBufferedBytes: 32 * 1024,
     },
   });

@@ -1,5 +1,5 @@
 import type { JsonObject } from './answers';
-import type { UserRow } from './store';
+import type { PublicRow, UserRow } from './store';
 
 /** Whole years between a YYYY-MM-DD birthday and now (UTC calendar). */
 export function ageOf(birthday: string, now: number): number {
@@ -25,7 +25,7 @@ function joinPlaces(parts: readonly string[]): string {
 }
 
 /** Country, province and city: what a stranger may know of where someone lives. */
-export function coarseLocation(user: UserRow): string {
+export function coarseLocation(user: PublicRow): string {
   return joinPlaces([user.country, user.province, user.city]);
 }
 
@@ -35,7 +35,7 @@ export function postalLocation(user: UserRow): string {
 }
 
 /** The profile anyone may see: no postal address, postcode, birthday, phone or social graph. */
-export function publicProfile(user: UserRow, now: number): JsonObject {
+export function publicProfile(user: PublicRow, now: number): JsonObject {
   return {
     id: user.id,
     username: user.username,

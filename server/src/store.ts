@@ -77,12 +77,38 @@ export interface StoredPush extends QueuedPush {
   seq: number;
 }
 
+/** The columns of a profile that anyone may see. */
+export const PUBLIC_COLUMNS = [
+  'id',
+  'username',
+  'gender',
+  'birthday',
+  'tessel_no',
+  'country',
+  'country_code',
+  'province',
+  'city',
+  'wish',
+  'send_count',
+  'receive_count',
+] as const;
+
+export type PublicRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]>;
+
+const PUBLIC_ROWS_KEPT = 20_000;
+
 export const FIRST_TESSEL_NO = 100001;
 
 /** Every query of the server, each with bound parameters only. */
 export class Store {
   /** Prepared once per text: preparing is a good part of the cost of a small query. */
   private readonly statements = new Map<string, Database.Statement>();
+  /**
+   * Public profiles by user id, as the feed shows them. Turning columns into values is most of
+   * the cost of a feed page, and profiles change far less often than they are shown; every write
+   * of a public column goes through this class and forgets the user's entry.
+   */
+  private readonly publicRows = new Map<string, PublicRow>();
 
   constructor(readonly db: Db) {}
 
@@ -98,7 +124,18 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (err) {
+      // What the rolled-back work changed may have been read back meanwhile.
+      this.publicRows.clear();
+      throw err;
+    }
+  }
+
+  /** Forgets the cached public profile of a user whose public columns change. */
+  private changed(id: string): void {
+    this.publicRows.delete(id);
   }
 
   // Users
@@ -149,6 +186,7 @@ export class Store {
   }
 
   updateProfile(id: string, profile: ProfileFields): void {
+    this.changed(id);
     this.prepare(
       `UPDATE users SET username = @username, gender = @gender, birthday = @birthday,
            country = @country, country_code = @country_code, province = @province, city = @city,
@@ -177,18 +215,40 @@ export class Store {
   }
 
   deleteUser(id: string): void {
+    this.changed(id);
     this.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 
   /** One page of the feed, newest members first, without the excluded numbers. */
-  feedPage(exclude: readonly number[], offset: number, limit: number): UserRow[] {
+  feedPage(exclude: readonly number[], offset: number, limit: number): PublicRow[] {
     // The excluded numbers travel as one JSON parameter, however many there are.
-    return this.prepare<[string, number, number], UserRow>(
-      `SELECT * FROM users
+    const ids = this.prepare<[string, number, number], string>(
+      `SELECT id FROM users
          WHERE tessel_no NOT IN (SELECT value FROM json_each(?))
          ORDER BY create_date DESC, tessel_no DESC
          LIMIT ? OFFSET ?`,
-    ).all(JSON.stringify(exclude), limit, offset);
+    )
+      .pluck()
+      .all(JSON.stringify(exclude), limit, offset);
+    const page = new Map<string, PublicRow>();
+    const missing: string[] = [];
+    for (const id of ids) {
+      const row = this.publicRows.get(id);
+      if (row) page.set(id, row);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const rows = this.prepare<[string], PublicRow>(
+        `SELECT ${PUBLIC_COLUMNS.join(', ')} FROM users
+         WHERE id IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(missing));
+      if (this.publicRows.size + rows.length > PUBLIC_ROWS_KEPT) this.publicRows.clear();
+      for (const row of rows) {
+        page.set(row.id, row);
+        this.publicRows.set(row.id, row);
+      }
+    }
+    return ids.flatMap((id) => page.get(id) ?? []);
   }
 
   // Sessions
@@ -296,6 +356,16 @@ export class Store {
     );
   }
 
+  /** The public numbers of the user's friends. */
+  friendNumbersOf(userId: string): number[] {
+    return this.prepare<[string], number>(
+      `SELECT u.tessel_no FROM friendships f JOIN users u ON u.id = f.friend_id
+       WHERE f.user_id = ?`,
+    )
+      .pluck()
+      .all(userId);
+  }
+
   /** The user's friends in the order the friendships began. */
   friendsOf(userId: string): UserRow[] {
     return this.prepare<[string], UserRow>(
@@ -373,10 +443,12 @@ export class Store {
   }
 
   addSendCount(userId: string): void {
+    this.changed(userId);
     this.prepare('UPDATE users SET send_count = send_count + 1 WHERE id = ?').run(userId);
   }
 
   addReceiveCount(userId: string): void {
+    this.changed(userId);
     this.prepare('UPDATE users SET receive_count = receive_count + 1 WHERE id = ?').run(userId);
   }
 

@@ -69,7 +69,7 @@ export function socialRoutes(router: Router, s: Services): void {
     const exclude = parseNumberList(query.string('friendIds', 'friendIds', { fallback: '' }));
     const viewer = auth.userFor(call.token);
     if (viewer) {
-      exclude.push(viewer.tessel_no, ...store.friendsOf(viewer.id).map((f) => f.tessel_no));
+      exclude.push(viewer.tessel_no, ...store.friendNumbersOf(viewer.id));
     }
     const rows = store.feedPage(exclude, pageid * size, size);
     return { code: Code.ok, msg: '', data: rows.map((u) => publicProfile(u, s.now())) };
