@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS } from './seed';
-import { call, Device, startServer, type TestServer } from './testkit';
+import {
+  befriend,
+  call,
+  CHINA_PROFILE,
+  Device,
+  letterNotice,
+  registerAndSignIn,
+  startServer,
+  type TestServer,
+} from './testkit';
 
 let server: TestServer;
 
@@ -68,5 +77,36 @@ describe('seeded feed', () => {
     const asker = await call(server, 'GET', `home/user?id=${String(push.data.id)}`);
     assert.equal(asker.code, 0);
     device.close();
+  });
+});
+
+describe('feed entries after changes', () => {
+  it('shows a profile edit and a new notice count at once, and nothing of a failed send', async () => {
+    const [ann, ben] = [await registerAndSignIn(server), await registerAndSignIn(server)];
+    await befriend(server, ann, ben);
+    const entry = async () => {
+      const rows = (await page(0)) as { tessel_no: number; wish?: string; send_count?: number }[];
+      return rows.find((u) => u.tessel_no === ann.tessel_no);
+    };
+    assert.equal((await entry())?.send_count, 0, 'now cached');
+    const edit = { id: ann.id, ...CHINA_PROFILE, wish: '新的心愿' };
+    assert.equal(
+      (await call(server, 'PATCH', 'register/updateme', { token: ann.token, body: edit })).code,
+      0,
+    );
+    assert.equal((await entry())?.wish, '新的心愿');
+    const notice = { token: ann.token, body: letterNotice(ann, ben) };
+    assert.equal((await call(server, 'POST', 'contact/sendtessel', notice)).code, 0);
+    assert.equal((await entry())?.send_count, 1);
+
+    // A send whose message cannot be saved is undone, count included, and the feed says so.
+    const store = server.services.store;
+    const enqueue = store.enqueuePush.bind(store);
+    store.enqueuePush = () => {
+      store.enqueuePush = enqueue;
+      throw new Error('disk full');
+    };
+    assert.equal((await call(server, 'POST', 'contact/sendtessel', notice)).code, 500);
+    assert.equal((await entry())?.send_count, 1);
   });
 });
