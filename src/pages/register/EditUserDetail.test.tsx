@@ -146,6 +146,21 @@ describe('EditUserDetailPage', () => {
     await waitFor(() => expect(sentBodies()).toHaveLength(2));
   });
 
+  it('an answer slower than 5 s: "完成" waits for it, so a second registration is never sent meanwhile', async () => {
+    server.reply('POST /register/complete', { body: '{"code":3,"msg":"验证码错误"}', delayMs: 7000 });
+    await open();
+    await fillForm();
+    fireEvent.press(button('完成'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await advance(5500);
+    expect(doneEnabled()).toBe(false);
+    fireEvent.press(button('完成'));
+    await advance(2000);
+    await screen.findByText('验证码错误');
+    expect(doneEnabled()).toBe(true);
+    expect(sentBodies()).toHaveLength(1);
+  });
+
   it('leaving before the 3 s are up: the notice closes with the screen and sign-in is not opened', async () => {
     const push = jest.spyOn(AppRouter, 'push');
     await open();
