@@ -179,6 +179,7 @@ async function main(): Promise<void> {
       env: {
         ...process.env,
         CI: '1',
+        EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_IN_PRODUCTION: '1',
         ...STORE_IDS,
