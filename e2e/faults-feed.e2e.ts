@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { FAULTS, FaultProxy, PHONE, expectSignedOutOnce, expectUsable, kept, registerPerson, shown } from './faultProxy';
+import { signInThroughApp } from './session';
+
+/**
+ * The home feed and a stranger's profile under a bad network: the first page, its retry (the
+ * refresh), load-more, the profile look-up and the friend request.
+ */
+
+test.describe.configure({ mode: 'parallel' });
+test.setTimeout(180_000);
+
+const FAILED = '加载失败！点击重试！';
+const rows = (page: Page) => page.getByTestId('feed-user').filter({ visible: true });
+const homeList = { method: 'GET', path: 'home/list' };
+
+test('first page and its retry: every fault leaves a way to try again, which then fills the feed', async ({
+  page,
+  context,
+}) => {
+  const proxy = await FaultProxy.attach(context);
+  const ui = shown(page);
+  let first = true;
+  for (const fault of FAULTS) {
+    await test.step(fault, async () => {
+      const { delivered } = proxy.arm(homeList, fault);
+      if (first) await page.goto('/');
+      else await ui.button(FAILED).click();
+      first = false;
+      await delivered;
+      if (fault === 'code 401') {
+        await expect(ui.label(PHONE)).toBeVisible();
+        expect(proxy.count('GET', 'login/logout')).toBe(1);
+        await ui.button('返回').click();
+      }
+      await expectUsable(page, ui.button(FAILED));
+      await expect(rows(page)).toHaveCount(0);
+    });
+  }
+  await ui.button(FAILED).click();
+  await expect(rows(page).first()).toBeVisible();
+});
+
+test('load more: every fault leaves the rows and a footer to tap again', async ({ page, context }) => {
+  const proxy = await FaultProxy.attach(context);
+  const ui = shown(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const firstPage = await rows(page).allInnerTexts();
+  await ui.button('上拉加载').scrollIntoViewIfNeeded();
+  let footer = '上拉加载';
+  for (const fault of FAULTS) {
+    await test.step(fault, async () => {
+      const { delivered } = proxy.arm(homeList, fault);
+      await ui.button(footer).click();
+      await delivered;
+      if (fault === 'code 401') {
+        await expect(ui.label(PHONE)).toBeVisible();
+        expect(proxy.count('GET', 'login/logout')).toBe(1);
+        await ui.button('返回').click();
+      }
+      footer = FAILED;
+      await expectUsable(page, ui.button(FAILED));
+      // Nothing appended, nothing lost.
+      expect(await rows(page).allInnerTexts()).toEqual(firstPage);
+    });
+  }
+  // The list draws only the rows in view: the footer tells that the page was appended.
+  await ui.button(FAILED).click();
+  await expect(page.getByRole('button', { name: '上拉加载' })).toBeAttached();
+  await expect(page.getByRole('button', { name: FAILED })).toHaveCount(0);
+  expect(proxy.count('GET', 'home/list')).toBe(FAULTS.length + 2);
+});
+
+test("a stranger's profile: every fault shows what went wrong, and the screen closes and opens again", async ({
+  page,
+  context,
+}) => {
+  const proxy = await FaultProxy.attach(context);
+  const ui = shown(page);
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  for (const fault of FAULTS) {
+    await test.step(fault, async () => {
+      const { delivered } = proxy.arm({ method: 'GET', path: 'home/user' }, fault);
+      await rows(page).first().click();
+      await delivered;
+      if (fault === 'code 401') {
+        await expect(ui.label(PHONE)).toBeVisible();
+        expect(proxy.count('GET', 'login/logout')).toBe(1);
+        await ui.button('返回').click();
+      }
+      // A refusal carries no profile: the person reads as not found.
+      await expect(ui.text(fault === 'code 401' ? '此人不存在' : /^Error: /)).toBeVisible();
+      await expect(page.getByLabel('正在加载').filter({ visible: true })).toHaveCount(0);
+      await ui.button('返回').click();
+      await expect(rows(page).first()).toBeVisible();
+    });
+  }
+  await rows(page).first().click();
+  await expect(ui.button('添加好友')).toBeEnabled();
+});
+
+test('friend request: every fault keeps the button and the book, a 401 signs out once', async ({ page, context }) => {
+  const me = await registerPerson('加友');
+  const proxy = await FaultProxy.attach(context);
+  const ui = shown(page);
+  await signInThroughApp(page, me.account, me.password);
+  await page.getByRole('tab', { name: /^首页/ }).click();
+  await rows(page).first().click();
+  await expect(ui.button('添加好友')).toBeEnabled();
+  for (const fault of FAULTS) {
+    await test.step(fault, async () => {
+      const before = await kept(page, me);
+      const { delivered } = proxy.arm({ method: 'POST', path: 'contact/user' }, fault);
+      await ui.button('添加好友').click();
+      await delivered;
+      if (fault === 'code 401') {
+        await expectSignedOutOnce(page, proxy, before, 0);
+        return;
+      }
+      await expectUsable(page, ui.button('添加好友'));
+      await expect(ui.text(/请求已发出/)).toHaveCount(0);
+      expect(await kept(page, me)).toEqual(before);
+    });
+  }
+});

@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  FAULTS,
+  FaultProxy,
+  LETTER,
+  bookSettled,
+  expectSignedOutOnce,
+  expectUsable,
+  kept,
+  personWithFriend,
+  registerPerson,
+  shown,
+  type Kept,
+  type Person,
+} from './faultProxy';
+import { api, signInThroughApp } from './session';
+
+/**
+ * The contacts tab and the screens behind it under a bad network: the contact list, approving a
+ * request, removing a friend, announcing a letter and confirming one. After each fault the screen
+ * works again and the stored book is unchanged; a 401 signs the user out once.
+ */
+
+test.describe.configure({ mode: 'parallel' });
+test.setTimeout(180_000);
+
+const contactsTab = (page: Page) => page.getByRole('tab', { name: /^联系人/ });
+
+/** The friend's row (its name part also carries the unread count). */
+const friendRow = (page: Page, friend: Person) =>
+  shown(page).button(new RegExp(`^${friend.name}(，\\d+ 条未读)?$`));
+
+async function signedInWithFriend(page: Page, name: string): Promise<{ me: Person; friend: Person; book: Kept }> {
+  const { me, friend } = await personWithFriend(name);
+  await signInThroughApp(page, me.account, me.password);
+  const book = await bookSettled(page, me);
+  await expect(friendRow(page, friend)).toBeVisible();
+  return { me, friend, book };
+}
+
+/** Repeats `act` under each fault; what a fault must leave behind is checked by `check`. */
+async function underEachFault(
+  page: Page,
+  proxy: FaultProxy,
+  me: Person,
+  match: { method: string; path: string },
+  act: () => Promise<void>,
+  check: (before: Kept) => Promise<void>,
+): Promise<void> {
+  for (const fault of FAULTS) {
+    await test.step(fault, async () => {
+      const before = await kept(page, me);
+      const logouts = proxy.count('GET', 'login/logout');
+      const { delivered } = proxy.arm(match, fault);
+      await act();
+      await delivered;
+      if (fault === 'code 401') await expectSignedOutOnce(page, proxy, before, logouts);
+      else await check(before);
+    });
+  }
+}
+
+test('contact list: every fault keeps the stored friends, and the next start shows them', async ({ page, context }) => {
+  const proxy = await FaultProxy.attach(context);
+  const { me, friend } = await signedInWithFriend(page, '名单');
+  for (const fault of FAULTS) {
+    await test.step(fault, async () => {
+      // A fresh start of the app, which opens the list from the server again.
+      await page.goto('/');
+      await expect(page.getByTestId('tabs-page').filter({ visible: true })).toBeVisible();
+      const before = await kept(page, me);
+      const logouts = proxy.count('GET', 'login/logout');
+      const { delivered } = proxy.arm({ method: 'GET', path: 'contact/list' }, fault);
+      await contactsTab(page).click();
+      await delivered;
+      if (fault === 'code 401') {
+        await expectSignedOutOnce(page, proxy, before, logouts);
+        return;
+      }
+      await expectUsable(page, shown(page).button(/^新朋友/));
+      await page.waitForTimeout(500);
+      expect(await kept(page, me)).toEqual(before);
+    });
+  }
+  await signInThroughApp(page, me.account, me.password);
+  await contactsTab(page).click();
+  await expect(friendRow(page, friend)).toBeVisible();
+});
+
+test('approving a request: every fault keeps the button and the request unanswered', async ({ page, context }) => {
+  const me = await registerPerson('通过');
+  const asker = await registerPerson('请求');
+  const asked = await api('contact/user', {
+    method: 'POST',
+    token: asker.token,
+    body: {
+      tessel_no: asker.tessel_no,
+      id: asker.id,
+      username: asker.name,
+      device_token: '',
+      platform: 'android',
+      tessel_no_to: me.tessel_no,
+      msg: '我想写一封信给你',
+    },
+  });
+  expect(asked.code).toBe(0);
+  const proxy = await FaultProxy.attach(context);
+  const ui = shown(page);
+  await signInThroughApp(page, me.account, me.password);
+  await contactsTab(page).click();
+  await ui.button('新朋友，1 条未读').click();
+  await ui.button(new RegExp(`^${asker.name}，`)).click();
+  await expect(ui.button('通过验证')).toBeEnabled();
+  await page.waitForTimeout(500);
+
+  await underEachFault(
+    page,
+    proxy,
+    me,
+    { method: 'PATCH', path: 'contact/user' },
+    () => ui.button('通过验证').click(),
+    async (before) => {
+      await expectUsable(page, ui.button('通过验证'));
+      await expect(ui.text('已通过验证')).toHaveCount(0);
+      expect(await kept(page, me)).toEqual(before);
+    },
+  );
+});
+
+test('removing a friend: every fault keeps the friend on the phone', async ({ page, context }) => {
+  const proxy = await FaultProxy.attach(context);
+  const { me, friend } = await signedInWithFriend(page, '删除');
+  const ui = shown(page);
+  await ui.button(`${friend.name}的资料`).click();
+  await expect(ui.button('删除好友')).toBeEnabled();
+
+  await underEachFault(
+    page,
+    proxy,
+    me,
+    { method: 'DELETE', path: 'contact/user' },
+    async () => {
+      await ui.button('删除好友').click();
+      await ui.button('确定').click();
+    },
+    async (before) => {
+      await expectUsable(page, ui.button('删除好友'));
+      await expect(ui.text('已删除')).toHaveCount(0);
+      expect(await kept(page, me)).toEqual(before);
+    },
+  );
+});
+
+test('announcing a letter: every fault keeps the counts and the book', async ({ page, context }) => {
+  const proxy = await FaultProxy.attach(context);
+  const { me, friend } = await signedInWithFriend(page, '寄信');
+  const ui = shown(page);
+
+  await underEachFault(
+    page,
+    proxy,
+    me,
+    { method: 'POST', path: 'contact/sendtessel' },
+    async () => {
+      await ui.button(`寄信（物）通知，${friend.name}`).click();
+      await ui.button(LETTER).click();
+    },
+    async (before) => {
+      await expectUsable(page, ui.button(`寄信（物）通知，${friend.name}`));
+      await expect(ui.text('通知已发出')).toHaveCount(0);
+      expect(await kept(page, me)).toEqual(before);
+    },
+  );
+});
+
+test('confirming a letter: every fault leaves the notice unanswered and the button there', async ({
+  page,
+  context,
+}) => {
+  const proxy = await FaultProxy.attach(context);
+  const { me, friend } = await signedInWithFriend(page, '收信');
+  const ui = shown(page);
+  await friendRow(page, friend).click();
+  await expect(ui.text(LETTER)).toBeVisible();
+  // Opening the notices marks them read; that store settles before the faults start.
+  await page.waitForTimeout(500);
+
+  await underEachFault(
+    page,
+    proxy,
+    me,
+    { method: 'PATCH', path: 'contact/confirmreceive' },
+    async () => {
+      await ui.button('收信（物）确认').click();
+      await ui.button('嗨，来信已收到，我会尽快回信').click();
+    },
+    async (before) => {
+      await expectUsable(page, ui.button('收信（物）确认'));
+      await expect(ui.text('已确认')).toHaveCount(0);
+      expect(await kept(page, me)).toEqual(before);
+    },
+  );
+});
