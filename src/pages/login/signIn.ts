@@ -1,4 +1,5 @@
 import { HttpUtil } from '../../common/HttpUtil';
+import { LIST_NAMES, parseList } from '../../common/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { PersistentStorage } from '../../common/Storage';
 import { getAccount, type ContactData } from '../../model/Account';
@@ -15,6 +16,29 @@ function emptyBook(): ContactData {
 
 function isMap(value: unknown): value is ContactData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A stored book as far as it can be read: a list that is not a list starts empty and an entry
+ * that does not decode is left out, so a book damaged on disk does not keep the contact screens
+ * empty after every later sign-in.
+ */
+function readableBook(stored: ContactData): ContactData {
+  const book: ContactData = { ...stored };
+  for (const name of LIST_NAMES) {
+    const list = stored[name];
+    book[name] = Array.isArray(list)
+      ? list.filter((item: unknown) => {
+          try {
+            parseList(name, [item]);
+            return true;
+          } catch {
+            return false;
+          }
+        })
+      : [];
+  }
+  return book;
 }
 
 /**
@@ -43,7 +67,7 @@ export async function completeSignIn(
 
   const key = String(user.tessel_no);
   const stored = await ps.getStorage(key);
-  const book = isMap(stored) ? stored : emptyBook();
+  const book = isMap(stored) ? readableBook(stored) : emptyBook();
   getAccount().setState({ user, isOnline: true, contactData: book });
   await ps.setStorage(key, book);
 
