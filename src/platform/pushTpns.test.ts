@@ -159,6 +159,7 @@ describe('registration and the push account', () => {
   it.each([
     ['no access id', '', ACCESS_KEY],
     ['an access id that is not a number', 'abc', ACCESS_KEY],
+    ['an access id beyond 32 bits', '4294967296', ACCESS_KEY],
     ['no access key', ACCESS_ID, ''],
   ])('does not register with %s', async (_case, accessId, accessKey) => {
     const { native, client, seen } = setUp('ios');

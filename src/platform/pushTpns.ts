@@ -164,12 +164,9 @@ export class TpnsPushClient implements PushClient {
   private register(): void {
     const credentials = this.credentials;
     const appId = credentials ? Number(credentials.accessId) : NaN;
-    if (
-      !credentials ||
-      !Number.isSafeInteger(appId) ||
-      appId <= 0 ||
-      credentials.accessKey === ''
-    ) {
+    // The native side takes the id as a 32-bit integer.
+    const validId = Number.isInteger(appId) && appId > 0 && appId <= 0x7fffffff;
+    if (!credentials || !validId || credentials.accessKey === '') {
       this.trace('push credentials are not set; not registering');
       return;
     }
