@@ -79,11 +79,13 @@ describe('profile texts that strangers see', () => {
     }
   });
 
-  it('keeps the texts the app sends: country names with accents, a wish of several lines', async () => {
+  it('keeps the texts users write: place names with accents, a wish of several lines', async () => {
     for (const change of [
       { country: 'Türkiye', country_code: 'TR', province: 'Istanbul', city: '', district: '' },
       { country: 'Curaçao', country_code: 'CW', province: 'Willemstad', city: '', district: '' },
-      { wish: '喜欢写信。\n也喜欢寄明信片！' },
+      { country: 'Germany', country_code: 'DE', province: 'Bayern', city: 'München', district: '' },
+      { country: 'France', country_code: 'FR', province: 'Île-de-France', city: '', district: '' },
+      { wish: '喜欢写信。\n也喜欢寄明信片！Café au lait.' },
     ]) {
       const answer = await call(server, 'PATCH', 'register/updateme', {
         token: user.token,

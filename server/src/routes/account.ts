@@ -40,8 +40,9 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
   if (!isCalendarDate(birthday) || birthday < '1900-01-01' || birthday > today) {
     throw new Refusal(Code.invalid, '生日不合法');
   }
-  // Everything strangers are shown gets the character check of the name and address. Country
-  // names come from the app's list, in English, where some carry accents.
+  // Everything strangers are shown gets the character check of the name and address, with
+  // accented Latin letters allowed: country names come from the app's list in English
+  // ("Türkiye"), and regions abroad are typed as written there ("München").
   const country = fields.string('country', '国家', {
     required: true,
     pattern: NAME_PATTERN,
@@ -55,10 +56,14 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     required: true,
     pattern: REGION_PATTERN,
     badMsg: '省市须为1-100个字符',
-    legalChars: true,
+    legalChars: 'latin',
   });
-  const city = fields.string('city', '城市', { fallback: '', max: 100, legalChars: true });
-  const district = fields.string('district', '区县', { fallback: '', max: 100, legalChars: true });
+  const city = fields.string('city', '城市', { fallback: '', max: 100, legalChars: 'latin' });
+  const district = fields.string('district', '区县', {
+    fallback: '',
+    max: 100,
+    legalChars: 'latin',
+  });
   const address = fields
     .string('address', '地址', { required: true, max: 100, legalChars: true })
     .trim();
@@ -67,7 +72,9 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     pattern: /^\d{6}$/,
     badMsg: '邮编须为6位数字',
   });
-  const wish = fields.string('wish', '心愿', { fallback: '', max: 500, legalChars: true }).trim();
+  const wish = fields
+    .string('wish', '心愿', { fallback: '', max: 500, legalChars: 'latin' })
+    .trim();
   const areaId = fields.string('area_id', '地区代码', { fallback: '', pattern: /^\d{6}$/ });
   return {
     username,
