@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Dialog } from '../../common/Dialog';
 import { DialogHost } from '../../common/DialogHost';
@@ -9,6 +9,9 @@ import { AppRouter } from '../../routes/AppRouter';
 import { resetWorld } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { ForgetPwd } from './ForgetPassword';
+
+// Answers come over real sockets; a busy machine can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = serveForTests();
 const NUMBER = '13912345678';

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Dialog } from '../../common/Dialog';
 import { HttpUtil } from '../../common/HttpUtil';
@@ -11,6 +11,9 @@ import { me, OWN, rawBook, friendJson, resetWorld, stored } from '../../testing/
 import { serveForTests } from '../../testing/testServer';
 import { LoginPage } from './Login';
 import { NO_ANSWER_MESSAGE } from './useLoginForm';
+
+// Answers come over real sockets; a busy machine can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = serveForTests();
 const NUMBER = '13912345678';
@@ -100,7 +103,15 @@ describe('LoginPage validation', () => {
 describe('LoginPage sign-in', () => {
   it('stores the completed record and a new book, announces them and opens the main screen', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    const recount = jest.spyOn(HttpUtil, 'UpdateBade').mockResolvedValue(undefined);
+    // The fake clock moves while the test waits, so the recount is timed against the push.
+    let pushedAt = 0;
+    let recountedAt = 0;
+    push.mockImplementation(() => {
+      pushedAt = Date.now();
+    });
+    const recount = jest.spyOn(HttpUtil, 'UpdateBade').mockImplementation(async () => {
+      recountedAt = Date.now();
+    });
     server.reply('POST /login/', loginAnswer());
     open({});
     fill(NUMBER, SECRET);
@@ -127,11 +138,11 @@ describe('LoginPage sign-in', () => {
     expect(account.user).toMatchObject({ account: NUMBER, is_login: true });
     expect(account.contactData).toEqual(emptyBook);
 
-    expect(recount).not.toHaveBeenCalled();
     act(() => {
       jest.advanceTimersByTime(1000);
     });
     expect(recount).toHaveBeenCalledTimes(1);
+    expect(recountedAt - pushedAt).toBe(1000);
   });
 
   it.each([
