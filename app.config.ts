@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withInfoPlist, withMainApplication, type ConfigPlugin } from 'expo/config-plugins';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The native side of the app: config plugins, icons, splash, permissions and transport rules.
@@ -119,26 +119,6 @@ export function adsAppIds(env: Env): { android: string; ios: string } {
 }
 
 /**
- * The push SDK delivers the tap on a notification that started the app through its own
- * Application class, so the generated MainApplication extends it instead of Application.
- */
-const withPushApplication: ConfigPlugin = (config) =>
-  withMainApplication(config, (mod) => {
-    const base = 'com.tencent.qcloud.rntimpush.TencentCloudPushApplication';
-    let source = mod.modResults.contents;
-    if (!source.includes(base)) {
-      source = source
-        .replace(/^(package [^\n]+\n)/, `$1\nimport ${base}\n`)
-        .replace(
-          /class MainApplication\s*:\s*Application\(\)/,
-          'class MainApplication : TencentCloudPushApplication()',
-        );
-    }
-    mod.modResults.contents = source;
-    return mod;
-  });
-
-/**
  * The development client finds the bundler on the local network; a store build has no bundler to
  * find, so it does not ask for local-network access.
  */
@@ -153,7 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const production = isProduction(env);
   const ads = adsAppIds(env);
-  const native = withPushApplication({
+  const native: ExpoConfig = {
     ...config,
     name: 'Ruvelo',
     slug: 'ruvelo',
@@ -264,8 +244,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
+      [
+        './plugins/withPushVendor',
+        {
+          iosBusinessId: env.PUSH_IOS_BUSINESS_ID || undefined,
+          androidConfigFile: env.PUSH_ANDROID_CONFIG_FILE || undefined,
+        },
+      ],
     ],
     extra: { eas: { projectId: env.EAS_PROJECT_ID || undefined } },
-  });
+  };
   return production ? withoutDevClientNetworkAccess(native) : native;
 };

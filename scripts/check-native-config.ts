@@ -36,9 +36,10 @@ const ADS_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const STORE_IDS = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  PUSH_IOS_BUSINESS_ID: '40001',
 };
 /** What app.config.ts reads from the project folder. */
-const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'index.ts', 'assets'];
+const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins'];
 
 const root = resolve(__dirname, '..');
 const problems: string[] = [];
@@ -112,6 +113,17 @@ async function checkAndroid(dir: string): Promise<void> {
     expect(ANDROID_ALLOWED.has(name), `Android manifest asks for an unused permission: ${name}`);
   }
   expect(requested.includes('android.permission.INTERNET'), 'Android manifest: INTERNET missing');
+
+  const mainApplication = readdirSync(join(dir, 'android/app/src/main/java'), { recursive: true })
+    .map(String)
+    .find((name) => name.endsWith('MainApplication.kt'));
+  const application = mainApplication
+    ? readFileSync(join(dir, 'android/app/src/main/java', mainApplication), 'utf8')
+    : '';
+  expect(
+    /class MainApplication\s*:\s*TencentCloudPushApplication\(\)/.test(application),
+    "Android: MainApplication does not extend the push SDK's Application (taps would be lost)",
+  );
 }
 
 function checkIos(dir: string): void {
@@ -157,6 +169,20 @@ function checkIos(dir: string): void {
   for (const key of Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k))) {
     expect(IOS_ALLOWED_USAGE.has(key), `Info.plist asks for an unused permission: ${key}`);
   }
+
+  const pushConfigPath = join(appDir, 'timpush-configs.json');
+  const pushConfig = existsSync(pushConfigPath)
+    ? record(JSON.parse(readFileSync(pushConfigPath, 'utf8')))
+    : {};
+  const pbxproj = readdirSync(join(dir, 'ios'))
+    .filter((name) => name.endsWith('.xcodeproj'))
+    .map((name) => readFileSync(join(dir, 'ios', name, 'project.pbxproj'), 'utf8'))
+    .join('');
+  expect(
+    pushConfig.businessID === STORE_IDS.PUSH_IOS_BUSINESS_ID &&
+      pbxproj.includes('timpush-configs.json in Resources'),
+    "iOS: the push SDK's certificate id is not bundled with the app",
+  );
 
   const privacyPath = join(appDir, 'PrivacyInfo.xcprivacy');
   const privacy = existsSync(privacyPath) ? readPlist(privacyPath) : {};
