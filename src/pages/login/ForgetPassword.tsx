@@ -20,7 +20,11 @@ export function ForgetPwd({ args }: { args?: unknown }): React.JSX.Element {
   return (
     <View style={styles.page}>
       <TitleBar title="重置密码" onBack={form.back} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         <View style={styles.form}>
           <View style={styles.person} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
             <Icon source={icons.person} size={88} color={theme.colors.primary} />
