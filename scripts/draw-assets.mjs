@@ -138,8 +138,9 @@ const alone = (options) => (x, y) => envelope(x, y, options);
 const images = {
   // Store icon: full-bleed brand colour (iOS rounds the corners itself).
   'icon.png': [1024, onBrand({ scale: 0.62 })],
-  // Android adaptive foreground: the launcher masks to the central 66%, so the letter stays small.
-  'adaptive-icon.png': [1024, alone({ scale: 0.5 })],
+  // Android adaptive foreground: the launcher masks all but a central circle (61% safe zone), so the
+  // letter stays inside it.
+  'adaptive-icon.png': [1024, alone({ scale: 0.42 })],
   // Splash: the letter alone, drawn on the brand colour by the splash configuration.
   'splash-icon.png': [512, alone({ scale: 0.9 })],
   // Notification tray: white silhouette on transparency, as Android requires.
