@@ -15,6 +15,11 @@ const BACKLOG_LOW_WATER = 64 * 1024;
 const BACKLOG_POLL_MS = 10;
 /** A connection closed for flooding gets this long for the close handshake. */
 const CLOSE_GRACE_MS = 1000;
+/**
+ * Acknowledgements are written together this often. One lost to a crash only means the message
+ * comes again, which devices already expect: they know each msgId.
+ */
+const ACK_FLUSH_MS = 20;
 
 /** Liveness and frame budgets run on the real clock, whatever clock the server's records use. */
 const clock = () => performance.now();
@@ -100,6 +105,8 @@ export class PushGateway {
   private readonly connections = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
+  private acks: { msgId: string; accounts: string[] }[] = [];
+  private ackTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly store: Store,
@@ -228,7 +235,25 @@ export class PushGateway {
 
   close(): void {
     clearInterval(this.heartbeat);
+    this.flushAcks();
     this.disconnectAll();
+  }
+
+  /** Removes the acknowledged messages from the queue, in one transaction. */
+  flushAcks(): void {
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    const acks = this.acks;
+    this.acks = [];
+    if (acks.length === 0) return;
+    try {
+      this.store.transaction(() => {
+        for (const { msgId, accounts } of acks) this.store.ackPush(msgId, accounts);
+      });
+    } catch (err) {
+      // The messages stay queued and go out again on the next bind.
+      this.log.error('push', 'could not record acknowledgements', err);
+    }
   }
 
   private forget(conn: Connection): void {
@@ -291,7 +316,8 @@ export class PushGateway {
       case 'ack':
         if (typeof frame.msgId === 'string' && frame.msgId.length <= 100) {
           conn.sent.delete(frame.msgId);
-          this.store.ackPush(frame.msgId, [...conn.accounts]);
+          this.acks.push({ msgId: frame.msgId, accounts: [...conn.accounts] });
+          this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_FLUSH_MS);
         }
         return;
       default:

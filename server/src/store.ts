@@ -95,7 +95,7 @@ export const PUBLIC_COLUMNS = [
 
 export type PublicRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]>;
 
-const PUBLIC_ROWS_KEPT = 20_000;
+const USER_ROWS_KEPT = 20_000;
 
 export const FIRST_TESSEL_NO = 100001;
 
@@ -104,11 +104,11 @@ export class Store {
   /** Prepared once per text: preparing is a good part of the cost of a small query. */
   private readonly statements = new Map<string, Database.Statement>();
   /**
-   * Public profiles by user id, as the feed shows them. Turning columns into values is most of
-   * the cost of a feed page, and profiles change far less often than they are shown; every write
-   * of a public column goes through this class and forgets the user's entry.
+   * User rows by id. Turning columns into values is most of the cost of reading a user, and
+   * every request reads its caller; every write of a user row goes through this class and
+   * forgets that user's entry. Callers never change a row they were given.
    */
-  private readonly publicRows = new Map<string, PublicRow>();
+  private readonly users = new Map<string, UserRow>();
 
   constructor(readonly db: Db) {}
 
@@ -128,28 +128,56 @@ export class Store {
       return this.db.transaction(work)();
     } catch (err) {
       // What the rolled-back work changed may have been read back meanwhile.
-      this.publicRows.clear();
+      this.users.clear();
       throw err;
     }
   }
 
-  /** Forgets the cached public profile of a user whose public columns change. */
+  /** Forgets the cached row of a user whose row changes. */
   private changed(id: string): void {
-    this.publicRows.delete(id);
+    this.users.delete(id);
+  }
+
+  private remember(row: UserRow): UserRow {
+    if (this.users.size >= USER_ROWS_KEPT) this.users.clear();
+    this.users.set(row.id, row);
+    return row;
   }
 
   // Users
 
   userById(id: string): UserRow | undefined {
-    return this.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    const cached = this.users.get(id);
+    if (cached) return cached;
+    const row = this.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+    return row && this.remember(row);
+  }
+
+  /** The rows of these ids, in their order; ids of no user are left out. */
+  usersByIds(ids: readonly string[]): UserRow[] {
+    const missing = ids.filter((id) => !this.users.has(id));
+    const found = new Map<string, UserRow>();
+    if (missing.length > 0) {
+      const rows = this.prepare<[string], UserRow>(
+        'SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify(missing));
+      for (const row of rows) found.set(row.id, this.remember(row));
+    }
+    return ids.flatMap((id) => this.users.get(id) ?? found.get(id) ?? []);
   }
 
   userByTesselNo(tesselNo: number): UserRow | undefined {
-    return this.prepare<[number], UserRow>('SELECT * FROM users WHERE tessel_no = ?').get(tesselNo);
+    const id = this.prepare<[number], string>('SELECT id FROM users WHERE tessel_no = ?')
+      .pluck()
+      .get(tesselNo);
+    return id === undefined ? undefined : this.userById(id);
   }
 
   userByAccount(account: string): UserRow | undefined {
-    return this.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?').get(account);
+    const id = this.prepare<[string], string>('SELECT id FROM users WHERE account = ?')
+      .pluck()
+      .get(account);
+    return id === undefined ? undefined : this.userById(id);
   }
 
   countUsers(): number {
@@ -197,10 +225,12 @@ export class Store {
   }
 
   updatePassword(id: string, passwordHash: string): void {
+    this.changed(id);
     this.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
   updateDevice(id: string, device: DeviceReport): void {
+    this.changed(id);
     this.prepare(
       `UPDATE users SET platform = @platform, device_token = @device_token,
            phone_model = @phone_model, phone_brand = @phone_brand, manufacturer = @manufacturer,
@@ -230,25 +260,7 @@ export class Store {
     )
       .pluck()
       .all(JSON.stringify(exclude), limit, offset);
-    const page = new Map<string, PublicRow>();
-    const missing: string[] = [];
-    for (const id of ids) {
-      const row = this.publicRows.get(id);
-      if (row) page.set(id, row);
-      else missing.push(id);
-    }
-    if (missing.length > 0) {
-      const rows = this.prepare<[string], PublicRow>(
-        `SELECT ${PUBLIC_COLUMNS.join(', ')} FROM users
-         WHERE id IN (SELECT value FROM json_each(?))`,
-      ).all(JSON.stringify(missing));
-      if (this.publicRows.size + rows.length > PUBLIC_ROWS_KEPT) this.publicRows.clear();
-      for (const row of rows) {
-        page.set(row.id, row);
-        this.publicRows.set(row.id, row);
-      }
-    }
-    return ids.flatMap((id) => page.get(id) ?? []);
+    return this.usersByIds(ids);
   }
 
   // Sessions
@@ -368,10 +380,12 @@ export class Store {
 
   /** The user's friends in the order the friendships began. */
   friendsOf(userId: string): UserRow[] {
-    return this.prepare<[string], UserRow>(
-      `SELECT u.* FROM friendships f JOIN users u ON u.id = f.friend_id
-         WHERE f.user_id = ? ORDER BY f.created_at, f.rowid`,
-    ).all(userId);
+    const ids = this.prepare<[string], string>(
+      'SELECT friend_id FROM friendships WHERE user_id = ? ORDER BY created_at, rowid',
+    )
+      .pluck()
+      .all(userId);
+    return this.usersByIds(ids);
   }
 
   addFriendship(a: string, b: string, now: number): void {
