@@ -4,6 +4,7 @@ import { debugLog } from '../../common/debugLog';
 import { Dialog } from '../../common/Dialog';
 import { PersistentStorage } from '../../common/Storage';
 import { LoginDao } from '../../dao/LoginDao';
+import type { LoginModel } from '../../model/LoginModel';
 import { AppRouter } from '../../routes/AppRouter';
 import { firstMessage, passwordRules, phoneRules, validate, type FieldErrors } from './formRules';
 import { completeSignIn } from './signIn';
@@ -91,7 +92,7 @@ export function useLoginForm(args: unknown) {
     busyRef.current = true;
     setBusy(true);
     try {
-      let answer;
+      let answer: LoginModel;
       try {
         answer = await new LoginDao().login(phone, password);
       } catch (error) {
