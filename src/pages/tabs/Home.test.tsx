@@ -118,11 +118,13 @@ const scrollEvent = {
     contentSize: { width: 390, height: 1100 },
   },
 };
-/** The user scrolls to the end of the list (the list hands the end on a moment later). */
+/** The user drags the list to its end. */
 async function endReached() {
-  fireEvent.scroll(list(), scrollEvent);
-  fireEvent(list(), 'onEndReached');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await act(async () => {
+    fireEvent(list(), 'onScrollBeginDrag', scrollEvent);
+    fireEvent.scroll(list(), scrollEvent);
+    fireEvent(list(), 'onEndReached');
+  });
 }
 const refresh = () => fireEvent(list(), 'onRefresh');
 
@@ -265,6 +267,21 @@ describe('refresh and load-more', () => {
     expect(screen.getByText('上拉加载')).toBeTruthy();
     expect(items()).toHaveLength(5);
     expect(query(feedRequests()[4].url).pageid).toBe('0');
+  });
+
+  it('pages on from a tap on the footer, and not when the list reaches its end by itself', async () => {
+    server.reply('GET /home/list', page(numbers(6)));
+    await openFeed();
+    await act(async () => {
+      fireEvent.scroll(list(), scrollEvent); // no drag: a short list that fits, or the web
+      fireEvent(list(), 'onEndReached');
+    });
+    expect(feedRequests()).toHaveLength(1);
+    server.reply('GET /home/list', page(numbers(2, 300)));
+    fireEvent.press(screen.getByRole('button', { name: '上拉加载' }));
+    await answered(2);
+    expect(query(feedRequests()[1].url).pageid).toBe('1');
+    expect(items()).toHaveLength(9);
   });
 
   it('keeps the rows when a refresh fails, and sends one request at a time', async () => {

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -59,17 +60,17 @@ export function HomeContent({
     [feed, ads],
   );
 
-  // Reaching the end counts only after the user has scrolled since the rows last changed, so a
-  // short page does not page on by itself; the footer can be tapped instead.
-  const scrolled = useRef(false);
+  // On a phone, reaching the end loads the next page once the user has dragged the list since
+  // its rows last changed, so a short page does not page on by itself. On the web, where nothing
+  // can be pulled, the footer is the button that loads it.
+  const dragged = useRef(false);
   useEffect(() => {
-    scrolled.current = false;
+    dragged.current = false;
   }, [state.rows]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    if (contentOffset.y > 0) scrolled.current = true;
     if (!dragging.current) return;
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     const pastEnd = contentOffset.y + layoutMeasurement.height - contentSize.height;
     feed.setPulledPastEnd(pastEnd > FOOTER_HEIGHT);
   };
@@ -90,14 +91,14 @@ export function HomeContent({
       onRefresh={() => void feed.onRefresh()}
       progressViewOffset={10}
       onEndReached={() => {
-        // The list reports the end before it hands on the scroll event that got there.
-        setTimeout(() => {
-          if (scrolled.current) void feed.onLoading();
-        }, 0);
+        if (dragged.current && Platform.OS !== 'web') void feed.onLoading();
       }}
       onEndReachedThreshold={0.3}
       onScroll={onScroll}
-      onScrollBeginDrag={() => (dragging.current = true)}
+      onScrollBeginDrag={() => {
+        dragging.current = true;
+        dragged.current = true;
+      }}
       onScrollEndDrag={onScrollEndDrag}
       scrollEventThrottle={32}
       ListEmptyComponent={
