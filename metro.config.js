@@ -22,4 +22,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: iconSet }
     : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 
+// Build settings (EXPO_PUBLIC_*) are inlined into the code, so a transform cached under other
+// settings must never be reused: they are part of the cache key.
+config.cacheVersion = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('&');
+
 module.exports = config;
