@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { defaultLimits } from '../src/config';
 
@@ -309,13 +310,16 @@ function connectDevice(user: User): Promise<WebSocket> {
       const payload = (JSON.parse(String(message.customMessage)) as { data: Json }).data;
       const from = byTesselNo.get(Number(payload.tessel_no));
       if (payload.type === 'message' && from) {
-        user.notices.push({
+        const notice = {
           msg_id: Number(payload.msg_id),
           from: from.index,
           tessel_type: Number(payload.tessel_type),
-        });
+        };
+        if (route) route(user, { notice });
+        else user.notices.push(notice);
       } else if (payload.type === 'addUser' && from) {
-        user.pending.add(from.index);
+        if (route) route(user, { from: from.index });
+        else user.pending.add(from.index);
       }
     });
     socket.on('error', reject);
@@ -492,18 +496,25 @@ interface PhaseResult {
   elapsed: number;
 }
 
-async function drive(clients: number, seconds: number): Promise<PhaseResult> {
+/** Runs clients [from, to) of `clients` in this thread. */
+async function drive(
+  clients: number,
+  seconds: number,
+  from = 0,
+  to = clients,
+): Promise<PhaseResult> {
   const result: PhaseResult = { latencies: [], errors: 0, refusals: new Map(), elapsed: 0 };
   // Phones keep their connection open; each client opens its own before the clock starts (Node
   // serves the busy open connections first, and a connection made under full load waits).
-  const agents = Array.from({ length: clients }, (_, c) => agentFor(clientAddress(c)));
-  await inBatches(agents, 20, async (agent) => {
+  const agents = new Map<number, http.Agent>();
+  for (let c = from; c < to; c += 1) agents.set(c, agentFor(clientAddress(c)));
+  await inBatches([...agents.values()], 20, async (agent) => {
     ok(await request(agent, 'GET', 'health'), 'health');
   });
   const start = performance.now();
   const end = start + seconds * 1000;
   await Promise.all(
-    agents.map(async (agent, c) => {
+    [...agents].map(async ([c, agent]) => {
       // Each client is one phone at a time: its users take turns on it.
       const mine = users.filter((u) => u.index % clients === c);
       let turn = 0;
@@ -547,6 +558,101 @@ function cpuOf(pid: number): number {
   }
 }
 
+interface WorkerJob {
+  base: string;
+  users: (Omit<User, 'friends' | 'pending'> & { friends: number[]; pending: number[] })[];
+  clients: number;
+  seconds: number;
+  from: number;
+  to: number;
+}
+
+interface WorkerResult {
+  latencies: Float64Array;
+  errors: number;
+  refusals: [number, number][];
+  elapsed: number;
+}
+
+/** A share of the clients in a thread of its own, so that the load generator is no bottleneck. */
+async function workerMain(job: WorkerJob): Promise<void> {
+  BASE = job.base;
+  for (const u of job.users) {
+    const user = { ...u, friends: new Set(u.friends), pending: new Set(u.pending) };
+    users[user.index] = user;
+    byTesselNo.set(user.tessel_no, user);
+  }
+  // Notices and requests that the main thread's devices receive for this thread's users.
+  parentPort?.on(
+    'message',
+    (m: { user: number; notice?: User['notices'][number]; from?: number }) => {
+      const user = users[m.user];
+      if (!user) return;
+      if (m.notice) user.notices.push(m.notice);
+      if (m.from !== undefined) user.pending.add(m.from);
+    },
+  );
+  const r = await drive(job.clients, job.seconds, job.from, job.to);
+  const out: WorkerResult = {
+    latencies: Float64Array.from(r.latencies),
+    errors: r.errors,
+    refusals: [...r.refusals],
+    elapsed: r.elapsed,
+  };
+  parentPort?.postMessage(out);
+  defaultAgent.destroy();
+  parentPort?.close();
+}
+
+/** Where device news for a user goes while a phase runs; null between phases. */
+let route:
+  ((user: User, news: { notice?: User['notices'][number]; from?: number }) => void) | null = null;
+
+async function drivePhase(clients: number, seconds: number): Promise<PhaseResult> {
+  const threads = Math.max(1, Math.min(4, Math.ceil(clients / 25)));
+  const shared = users.map((u) => ({ ...u, friends: [...u.friends], pending: [...u.pending] }));
+  const bounds = Array.from({ length: threads + 1 }, (_, t) => Math.round((t * clients) / threads));
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const job: WorkerJob = {
+      base: BASE,
+      users: shared,
+      clients,
+      seconds,
+      from: bounds[t] ?? 0,
+      to: bounds[t + 1] ?? clients,
+    };
+    // The worker loads this file through tsx, as the main thread was.
+    const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`;
+    return new Worker(boot, { eval: true, workerData: job });
+  });
+  for (const u of users) u.notices = [];
+  route = (user, news) => {
+    const c = user.index % clients;
+    const t = bounds.findIndex((b, i) => c >= b && c < (bounds[i + 1] ?? 0));
+    workers[t]?.postMessage({ user: user.index, ...news });
+  };
+  const results = await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<WorkerResult>((resolve, reject) => {
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  route = null;
+  await Promise.all(workers.map((w) => w.terminate()));
+  const merged: PhaseResult = { latencies: [], errors: 0, refusals: new Map(), elapsed: 0 };
+  for (const r of results) {
+    for (const l of r.latencies) merged.latencies.push(l);
+    merged.errors += r.errors;
+    for (const [code, n] of r.refusals)
+      merged.refusals.set(code, (merged.refusals.get(code) ?? 0) + n);
+    merged.elapsed = Math.max(merged.elapsed, r.elapsed);
+  }
+  return merged;
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function main(): Promise<void> {
@@ -583,13 +689,13 @@ async function main(): Promise<void> {
         `(server ${mb(rssOf(pid))})`,
     );
 
-    await drive(CLIENT_COUNTS[0] ?? 50, WARMUP_SECONDS);
+    await drivePhase(CLIENT_COUNTS[0] ?? 50, WARMUP_SECONDS);
     for (const clients of CLIENT_COUNTS) {
       const before = rssOf(pid);
       peak = before;
       const cpu = process.cpuUsage();
       const serverCpu = cpuOf(pid);
-      const r = await drive(clients, SECONDS);
+      const r = await drivePhase(clients, SECONDS);
       const used = process.cpuUsage(cpu);
       const load = (used.user + used.system) / 1e6 / r.elapsed;
       const serverLoad = (cpuOf(pid) - serverCpu) / r.elapsed;
@@ -616,7 +722,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else {
+  void workerMain(workerData as WorkerJob);
+}
