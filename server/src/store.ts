@@ -96,6 +96,13 @@ export const PUBLIC_COLUMNS = [
 export type PublicRow = Pick<UserRow, (typeof PUBLIC_COLUMNS)[number]>;
 
 const USER_ROWS_KEPT = 20_000;
+const SESSIONS_KEPT = 100_000;
+
+export interface SessionRow {
+  user_id: string | null;
+  expires_at: number;
+  created_at: number;
+}
 
 export const FIRST_TESSEL_NO = 100001;
 
@@ -109,6 +116,10 @@ export class Store {
    * forgets that user's entry. Callers never change a row they were given.
    */
   private readonly users = new Map<string, UserRow>();
+  /** Sessions by token hash, read on every request; each write of a session updates its entry. */
+  private readonly sessions = new Map<string, SessionRow>();
+  /** The feed's order, newest first; read again after a user is added or removed. */
+  private feedOrder: { id: string; tessel_no: number }[] | null = null;
 
   constructor(readonly db: Db) {}
 
@@ -129,6 +140,8 @@ export class Store {
     } catch (err) {
       // What the rolled-back work changed may have been read back meanwhile.
       this.users.clear();
+      this.sessions.clear();
+      this.feedOrder = null;
       throw err;
     }
   }
@@ -187,6 +200,7 @@ export class Store {
 
   /** Inserts the user with the next public number, which it returns. */
   insertUser(user: NewUser): number {
+    this.feedOrder = null;
     return this.transaction(() => {
       // Numbers are never handed out twice, not even after an account was cancelled: phones
       // keep contact books under them.
@@ -246,20 +260,27 @@ export class Store {
 
   deleteUser(id: string): void {
     this.changed(id);
+    this.feedOrder = null;
+    // Their sessions go with them (ON DELETE CASCADE).
+    this.forgetSessionsOf(id);
     this.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 
   /** One page of the feed, newest members first, without the excluded numbers. */
   feedPage(exclude: readonly number[], offset: number, limit: number): PublicRow[] {
-    // The excluded numbers travel as one JSON parameter, however many there are.
-    const ids = this.prepare<[string, number, number], string>(
-      `SELECT id FROM users
-         WHERE tessel_no NOT IN (SELECT value FROM json_each(?))
-         ORDER BY create_date DESC, tessel_no DESC
-         LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(JSON.stringify(exclude), limit, offset);
+    this.feedOrder ??= this.prepare<[], { id: string; tessel_no: number }>(
+      'SELECT id, tessel_no FROM users ORDER BY create_date DESC, tessel_no DESC',
+    ).all();
+    const skip = new Set(exclude);
+    const ids: string[] = [];
+    let passed = 0;
+    for (const entry of this.feedOrder) {
+      if (skip.has(entry.tessel_no)) continue;
+      passed += 1;
+      if (passed <= offset) continue;
+      ids.push(entry.id);
+      if (ids.length >= limit) break;
+    }
     return this.usersByIds(ids);
   }
 
@@ -271,13 +292,17 @@ export class Store {
     ).run(tokenHash, userId, now, expiresAt);
   }
 
-  session(
-    tokenHash: string,
-  ): { user_id: string | null; expires_at: number; created_at: number } | undefined {
-    return this.prepare<
-      [string],
-      { user_id: string | null; expires_at: number; created_at: number }
-    >('SELECT user_id, expires_at, created_at FROM sessions WHERE token_hash = ?').get(tokenHash);
+  session(tokenHash: string): SessionRow | undefined {
+    const cached = this.sessions.get(tokenHash);
+    if (cached) return cached;
+    const row = this.prepare<[string], SessionRow>(
+      'SELECT user_id, expires_at, created_at FROM sessions WHERE token_hash = ?',
+    ).get(tokenHash);
+    if (row) {
+      if (this.sessions.size >= SESSIONS_KEPT) this.sessions.clear();
+      this.sessions.set(tokenHash, row);
+    }
+    return row;
   }
 
   extendSession(tokenHash: string, expiresAt: number): void {
@@ -285,14 +310,24 @@ export class Store {
       expiresAt,
       tokenHash,
     );
+    const cached = this.sessions.get(tokenHash);
+    if (cached) this.sessions.set(tokenHash, { ...cached, expires_at: expiresAt });
   }
 
   deleteSession(tokenHash: string): void {
+    this.sessions.delete(tokenHash);
     this.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
   deleteSessionsOf(userId: string): void {
+    this.forgetSessionsOf(userId);
     this.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
+  private forgetSessionsOf(userId: string): void {
+    for (const [tokenHash, session] of this.sessions) {
+      if (session.user_id === userId) this.sessions.delete(tokenHash);
+    }
   }
 
   // SMS codes
@@ -504,6 +539,7 @@ export class Store {
    * messages are kept however old: they are a receiver's only copy of a notice or request.
    */
   sweep(now: number, smsSendsMaxAge: number): void {
+    this.sessions.clear();
     this.transaction(() => {
       this.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       this.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
