@@ -1,5 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { render, screen } from '@testing-library/react-native';
 import { AppRoutes } from './routes/AppRoutes';
 
 type StartUp = typeof import('./main');
@@ -56,10 +58,29 @@ describe('AppRoutes.onGenerateRoute', () => {
     });
   });
 
+  it('loads an on-demand screen and shows it once its code has arrived', async () => {
+    render(<PaperProvider>{AppRoutes.onGenerateRoute({ name: '/help' })!.build()}</PaperProvider>);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(await screen.findByText('使用帮助')).toBeTruthy();
+  });
+
   it('has every route of the app', () => {
     expect(Object.keys(AppRoutes.routes)).toEqual([
-      '/', '/userDetailPage', '/newFriends', '/friendDetail', '/confirmfriend', '/messagePage', '/about',
-      '/help', '/updateMe', '/setting', '/login', '/register', '/forgetPassword', '/editUser', '/splashScreen',
+      '/',
+      '/userDetailPage',
+      '/newFriends',
+      '/friendDetail',
+      '/confirmfriend',
+      '/messagePage',
+      '/about',
+      '/help',
+      '/updateMe',
+      '/setting',
+      '/login',
+      '/register',
+      '/forgetPassword',
+      '/editUser',
+      '/splashScreen',
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense } from 'react';
 import { NavigationContainer, type InitialState, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
@@ -6,10 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppIcon } from '../common/AppIcon';
 import { DialogHost } from '../common/DialogHost';
 import { UpgradePromptHost } from '../common/UpgradePrompt';
-import { WEB_PAGE_ROUTE, WebPageScreen } from '../common/WebView';
+import { WEB_PAGE_ROUTE } from '../common/webPage';
 import { theme } from '../common/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
+import { ScreenLoading } from './ScreenLoading';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 
@@ -21,6 +22,19 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
       : { name: route.name },
   );
   return page ? page.build() : null;
+}
+
+// The web page screen brings the system web view: it loads when a page is first opened.
+const LazyWebPage = React.lazy(() =>
+  import('../common/WebView').then((m) => ({ default: m.WebPageScreen })),
+);
+
+function WebPageRoute(props: { route: RouteProp<Record<string, RouteParams>> }) {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <LazyWebPage {...props} />
+    </Suspense>
+  );
 }
 
 /** A path-like first route opens with the main route beneath it. */
@@ -59,7 +73,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Ele
             {Object.keys(AppRoutes.routes).map((name) => (
               <Stack.Screen key={name} name={name} component={RouteScreen} />
             ))}
-            <Stack.Screen name={WEB_PAGE_ROUTE} component={WebPageScreen} />
+            <Stack.Screen name={WEB_PAGE_ROUTE} component={WebPageRoute} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
