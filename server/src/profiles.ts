@@ -1,17 +1,30 @@
 import type { JsonObject } from './answers';
 import type { PublicRow, UserRow } from './store';
 
+/** Today's UTC date, worked out once a minute: every profile shown needs it for the age. */
+let today = { minute: -1, year: 0, month: 0, day: 0 };
+
 /** Whole years between a YYYY-MM-DD birthday and now (UTC calendar). */
 export function ageOf(birthday: string, now: number): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
-  if (!match) return 0;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const today = new Date(now);
-  let age = today.getUTCFullYear() - year;
-  const beforeBirthday =
-    today.getUTCMonth() + 1 < month ||
-    (today.getUTCMonth() + 1 === month && today.getUTCDate() < day);
-  if (beforeBirthday) age -= 1;
+  if (birthday.length !== 10 || birthday[4] !== '-' || birthday[7] !== '-') return 0;
+  const [year, month, day] = [
+    Number(birthday.slice(0, 4)),
+    Number(birthday.slice(5, 7)),
+    Number(birthday.slice(8, 10)),
+  ];
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return 0;
+  const minute = Math.floor(now / 60_000);
+  if (minute !== today.minute) {
+    const date = new Date(now);
+    today = {
+      minute,
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+    };
+  }
+  let age = today.year - year;
+  if (today.month < month || (today.month === month && today.day < day)) age -= 1;
   return Math.max(age, 0);
 }
 

@@ -118,6 +118,8 @@ export class Store {
   private readonly users = new Map<string, UserRow>();
   /** Sessions by token hash, read on every request; each write of a session updates its entry. */
   private readonly sessions = new Map<string, SessionRow>();
+  /** Friends' ids by user, in the order the friendships began; each change forgets both sides. */
+  private readonly friendIds = new Map<string, string[]>();
   /** The feed's order, newest first; read again after a user is added or removed. */
   private feedOrder: { id: string; tessel_no: number }[] | null = null;
 
@@ -141,6 +143,7 @@ export class Store {
       // What the rolled-back work changed may have been read back meanwhile.
       this.users.clear();
       this.sessions.clear();
+      this.friendIds.clear();
       this.feedOrder = null;
       throw err;
     }
@@ -261,8 +264,9 @@ export class Store {
   deleteUser(id: string): void {
     this.changed(id);
     this.feedOrder = null;
-    // Their sessions go with them (ON DELETE CASCADE).
+    // Their sessions and friendships go with them (ON DELETE CASCADE).
     this.forgetSessionsOf(id);
+    this.friendIds.clear();
     this.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 
@@ -395,35 +399,38 @@ export class Store {
 
   // Friendships and requests
 
+  /** The ids of the user's friends in the order the friendships began. */
+  private friendIdsOf(userId: string): string[] {
+    let ids = this.friendIds.get(userId);
+    if (!ids) {
+      ids = this.prepare<[string], string>(
+        'SELECT friend_id FROM friendships WHERE user_id = ? ORDER BY created_at, rowid',
+      )
+        .pluck()
+        .all(userId);
+      if (this.friendIds.size >= USER_ROWS_KEPT) this.friendIds.clear();
+      this.friendIds.set(userId, ids);
+    }
+    return ids;
+  }
+
   areFriends(a: string, b: string): boolean {
-    return (
-      this.prepare<[string, string], { one: number }>(
-        'SELECT 1 AS one FROM friendships WHERE user_id = ? AND friend_id = ?',
-      ).get(a, b) !== undefined
-    );
+    return this.friendIdsOf(a).includes(b);
   }
 
   /** The public numbers of the user's friends. */
   friendNumbersOf(userId: string): number[] {
-    return this.prepare<[string], number>(
-      `SELECT u.tessel_no FROM friendships f JOIN users u ON u.id = f.friend_id
-       WHERE f.user_id = ?`,
-    )
-      .pluck()
-      .all(userId);
+    return this.friendsOf(userId).map((f) => f.tessel_no);
   }
 
   /** The user's friends in the order the friendships began. */
   friendsOf(userId: string): UserRow[] {
-    const ids = this.prepare<[string], string>(
-      'SELECT friend_id FROM friendships WHERE user_id = ? ORDER BY created_at, rowid',
-    )
-      .pluck()
-      .all(userId);
-    return this.usersByIds(ids);
+    return this.usersByIds(this.friendIdsOf(userId));
   }
 
   addFriendship(a: string, b: string, now: number): void {
+    this.friendIds.delete(a);
+    this.friendIds.delete(b);
     const insert = this.prepare(
       'INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)',
     );
@@ -432,6 +439,8 @@ export class Store {
   }
 
   removeFriendship(a: string, b: string): boolean {
+    this.friendIds.delete(a);
+    this.friendIds.delete(b);
     const result = this.prepare(
       `DELETE FROM friendships
          WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)`,
