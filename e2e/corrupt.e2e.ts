@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { PHONE, bookSettled, mainScreen, personWithFriend, scramble, shown, signInHere, type Person } from './faultProxy';
+import {
+  PHONE,
+  bookSettled,
+  mainScreen,
+  personWithFriend,
+  scramble,
+  shown,
+  signInHere,
+  type Person,
+} from './faultProxy';
 import { signInThroughApp } from './session';
 
 /**
@@ -31,7 +40,10 @@ async function damageStored(page: Page, key: string, how: Damage): Promise<void>
   const raw = await page.evaluate((k) => localStorage.getItem(`ruvelo.kv.${k}`), key);
   expect(raw).not.toBeNull();
   await page.goto('/favicon.ico');
-  await page.evaluate(([k, v]) => localStorage.setItem(`ruvelo.kv.${k}`, v), [key, damage(raw ?? '', how)]);
+  await page.evaluate(
+    ([k, v]) => localStorage.setItem(`ruvelo.kv.${k}`, v),
+    [key, damage(raw ?? '', how)],
+  );
 }
 
 /** Back to the login screen, by signing out when the damaged start still counts as signed in. */
@@ -70,7 +82,9 @@ for (const what of ['contact book', 'record'] as const) {
       await toLogin(page);
       await signInHere(page, me);
       await page.getByRole('tab', { name: /^联系人/ }).click();
-      await expect(shown(page).button(new RegExp(`^${friend.name}(，\\d+ 条未读)?$`))).toBeVisible();
+      await expect(
+        shown(page).button(new RegExp(`^${friend.name}(，\\d+ 条未读)?$`)),
+      ).toBeVisible();
       await expectBookReadable(page, me);
       expect(errors).toEqual([]);
     });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test as base } from './fixtures';
 import { API, api, signIn } from './session';
 
 /**
@@ -11,7 +11,13 @@ import { API, api, signIn } from './session';
 export type Fault = 'no answer' | 'http 500' | 'truncated' | 'wrong types' | 'code 401';
 
 /** Every fault, in an order in which one screen can take them one after another: 401 ends the session. */
-export const FAULTS: readonly Fault[] = ['http 500', 'truncated', 'wrong types', 'no answer', 'code 401'];
+export const FAULTS: readonly Fault[] = [
+  'http 500',
+  'truncated',
+  'wrong types',
+  'no answer',
+  'code 401',
+];
 
 /** Longer than the app's 10 s time-out, so the app gives up before the proxy does. */
 export const HOLD_MS = 11_500;
@@ -53,7 +59,8 @@ export function scramble(value: unknown): unknown {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null) return 0;
-  if (Array.isArray(value)) return Object.fromEntries(value.map((item, i) => [String(i), scramble(item)]));
+  if (Array.isArray(value))
+    return Object.fromEntries(value.map((item, i) => [String(i), scramble(item)]));
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
     out[key] =
@@ -90,12 +97,15 @@ export class FaultProxy {
   private readonly armed: Armed[] = [];
   /** "METHOD path" of every request that reached the proxy, faulted or not, in order. */
   readonly seen: string[] = [];
+  /** Uncaught errors of the context's pages: a fault must never end in one. */
+  readonly pageErrors: string[] = [];
   private closed = false;
 
   private constructor() {}
 
   static async attach(context: BrowserContext): Promise<FaultProxy> {
     const proxy = new FaultProxy();
+    context.on('weberror', (error) => proxy.pageErrors.push(error.error().message));
     await context.route(
       (url) => url.href.startsWith(API),
       (route) => proxy.handle(route),
@@ -186,7 +196,11 @@ export class FaultProxy {
             body = '{"code":"0"}';
           }
         }
-        await route.fulfill({ status: response.status(), headers: forwardedHeaders(response.headers()), body });
+        await route.fulfill({
+          status: response.status(),
+          headers: forwardedHeaders(response.headers()),
+          body,
+        });
         return;
       }
     }
@@ -220,7 +234,11 @@ export async function registerPerson(name: string): Promise<Person> {
   let token = String((await api('login/token')).token);
   token = String((await api(`api/sms?to=${account}`, { token })).token);
   const code = Number((await api(`dev/sms?to=${account}`)).data);
-  const verified = await api('register/', { method: 'POST', token, body: { account, code, expire: 30 } });
+  const verified = await api('register/', {
+    method: 'POST',
+    token,
+    body: { account, code, expire: 30 },
+  });
   if (verified.code !== 0) throw new Error(`registration refused: ${String(verified.msg)}`);
   const done = await api('register/complete', {
     method: 'POST',
@@ -245,7 +263,14 @@ export async function registerPerson(name: string): Promise<Person> {
   });
   if (done.code !== 0) throw new Error(`registration refused: ${String(done.msg)}`);
   const signedIn = await signIn(account, password);
-  return { account, password, name, tessel_no: signedIn.data.tessel_no, id: signedIn.data.id, token: signedIn.token };
+  return {
+    account,
+    password,
+    name,
+    tessel_no: signedIn.data.tessel_no,
+    id: signedIn.data.id,
+    token: signedIn.token,
+  };
 }
 
 /** Makes two people friends through the API: `from` asks, `to` approves. */
@@ -322,16 +347,26 @@ export async function expectSignedOutOnce(
   logoutsBefore: number,
 ): Promise<void> {
   await expect(page.getByLabel(PHONE, { exact: true }).last()).toBeVisible();
-  await expect.poll(async () => ((await stored(page, 'my_account')) as Kept['record'])?.is_login).toBe(false);
+  await expect
+    .poll(async () => ((await stored(page, 'my_account')) as Kept['record'])?.is_login)
+    .toBe(false);
   // Late effects of the fault get a moment to show a second sign-out, if there were one.
   await page.waitForTimeout(1_500);
   expect(proxy.count('GET', 'login/logout') - logoutsBefore).toBe(1);
   const after = (await stored(page, 'my_account')) as Record<string, unknown>;
-  expect(after).toMatchObject({ account: before.record?.account, is_login: false, token: '', password: '' });
+  expect(after).toMatchObject({
+    account: before.record?.account,
+    is_login: false,
+    token: '',
+    password: '',
+  });
   if (before.book) {
     // Signing out empties the friends; the friendship entries and notices stay.
     const book = (await stored(page, String(after.tessel_no))) as Record<string, unknown>;
-    expect(book).toMatchObject({ friendList: before.book.friendList, messageList: before.book.messageList });
+    expect(book).toMatchObject({
+      friendList: before.book.friendList,
+      messageList: before.book.messageList,
+    });
   }
 }
 
@@ -340,7 +375,8 @@ export const shown = (page: Page) => ({
   label: (name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }),
   button: (name: string | RegExp) =>
     page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }),
-  text: (text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }),
+  text: (text: string | RegExp) =>
+    page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }),
 });
 
 /** A code the server texted to `account`, asked for through the API as another phone would. */
@@ -357,12 +393,17 @@ export async function codeFor(account: string): Promise<string> {
 }
 
 /** Signed in through the login screen of a page that is already open (no reload). */
-export async function signInHere(page: Page, person: Pick<Person, 'account' | 'password'>): Promise<void> {
+export async function signInHere(
+  page: Page,
+  person: Pick<Person, 'account' | 'password'>,
+): Promise<void> {
   const ui = shown(page);
   await ui.label(PHONE).fill(person.account);
   await ui.label('密码').fill(person.password);
   await ui.button('登录').click();
-  await expect.poll(async () => ((await stored(page, 'my_account')) as Kept['record'])?.is_login).toBe(true);
+  await expect
+    .poll(async () => ((await stored(page, 'my_account')) as Kept['record'])?.is_login)
+    .toBe(true);
   await expect(ui.label(PHONE)).toHaveCount(0);
 }
 
@@ -406,9 +447,23 @@ export async function bookSettled(page: Page, person: Pick<Person, 'tessel_no'>)
   await expect
     .poll(async () => {
       const book = (await kept(page, person)).book;
-      const length = (name: string) => (Array.isArray(book?.[name]) ? (book[name] as unknown[]).length : 0);
+      const length = (name: string) =>
+        Array.isArray(book?.[name]) ? (book[name] as unknown[]).length : 0;
       return [length('contactList'), length('messageList')];
     })
     .toEqual([1, 1]);
   return kept(page, person);
 }
+
+/**
+ * Journeys with a proxy in front of their page's context: the proxy lets held requests go at the
+ * end, and the journey fails when a page met an uncaught error.
+ */
+export const test = base.extend<{ faults: FaultProxy }>({
+  faults: async ({ context }, run) => {
+    const proxy = await FaultProxy.attach(context);
+    await run(proxy);
+    proxy.close();
+    expect(proxy.pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+});

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
 import {
   FAULTS,
   FaultProxy,
+  test,
   PHONE,
   codeFor,
   expectUsable,
@@ -32,15 +33,21 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 /** A 401 to a signed-out screen still signs out once: one sign-out request, a login screen on top. */
-async function expectOneSignOut(page: Page, proxy: FaultProxy, logoutsBefore: number): Promise<void> {
+async function expectOneSignOut(
+  page: Page,
+  proxy: FaultProxy,
+  logoutsBefore: number,
+): Promise<void> {
   await expect(shown(page).label(PHONE)).toBeVisible();
   await page.waitForTimeout(1_000);
   expect(proxy.count('GET', 'login/logout') - logoutsBefore).toBe(1);
 }
 
-test('sign-in: every fault leaves the login screen usable and nobody signed in', async ({ page, context }) => {
+test('sign-in: every fault leaves the login screen usable and nobody signed in', async ({
+  page,
+  faults: proxy,
+}) => {
   const person = await registerPerson('签到');
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await openLogin(page);
   await ui.label(PHONE).fill(person.account);
@@ -79,9 +86,8 @@ for (const [entry, title] of [
 ] as const) {
   test(`the token before "${entry}": every fault keeps the login screen, the next press opens the screen`, async ({
     page,
-    context,
+    faults: proxy,
   }) => {
-    const proxy = await FaultProxy.attach(context);
     const ui = shown(page);
     await openLogin(page);
     await ui.label(PHONE).fill('13912345678');
@@ -114,8 +120,10 @@ async function openRegistration(page: Page, account: string): Promise<void> {
   await ui.label('密码').fill('letters-789');
 }
 
-test('the number check on the code button: every fault leaves the button ready', async ({ page, context }) => {
-  const proxy = await FaultProxy.attach(context);
+test('the number check on the code button: every fault leaves the button ready', async ({
+  page,
+  faults: proxy,
+}) => {
   const ui = shown(page);
   await openLogin(page);
   const account = freshNumber();
@@ -141,9 +149,8 @@ test('the number check on the code button: every fault leaves the button ready',
 
 test('the SMS code request: every fault leaves a registration screen that counts down and submits', async ({
   page,
-  context,
+  faults: proxy,
 }) => {
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await openLogin(page);
   for (const fault of FAULTS) {
@@ -168,8 +175,10 @@ test('the SMS code request: every fault leaves a registration screen that counts
   }
 });
 
-test('registration: every fault keeps the form with its input and the button usable', async ({ page, context }) => {
-  const proxy = await FaultProxy.attach(context);
+test('registration: every fault keeps the form with its input and the button usable', async ({
+  page,
+  faults: proxy,
+}) => {
   const ui = shown(page);
   await openLogin(page);
   const account = freshNumber();
@@ -202,9 +211,8 @@ async function confirmPicker(page: Page): Promise<void> {
 
 test('registration profile: every fault keeps the form filled in, and "完成" works again', async ({
   page,
-  context,
+  faults: proxy,
 }) => {
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await openLogin(page);
   const account = freshNumber();
@@ -244,9 +252,11 @@ test('registration profile: every fault keeps the form filled in, and "完成" w
   }
 });
 
-test('password reset: every fault keeps the form with its input and "确定" usable', async ({ page, context }) => {
+test('password reset: every fault keeps the form with its input and "确定" usable', async ({
+  page,
+  faults: proxy,
+}) => {
   const person = await registerPerson('重置');
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await openLogin(page);
   await ui.label(PHONE).fill(person.account);

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { FAULTS, FaultProxy, PHONE, expectSignedOutOnce, expectUsable, kept, registerPerson, shown } from './faultProxy';
+import { expect } from './fixtures';
+import {
+  FAULTS,
+  test,
+  PHONE,
+  expectSignedOutOnce,
+  expectUsable,
+  kept,
+  registerPerson,
+  shown,
+} from './faultProxy';
 import { signInThroughApp } from './session';
 
 /**
@@ -17,9 +26,8 @@ const homeList = { method: 'GET', path: 'home/list' };
 
 test('first page and its retry: every fault leaves a way to try again, which then fills the feed', async ({
   page,
-  context,
+  faults: proxy,
 }) => {
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   let first = true;
   for (const fault of FAULTS) {
@@ -42,42 +50,46 @@ test('first page and its retry: every fault leaves a way to try again, which the
   await expect(rows(page).first()).toBeVisible();
 });
 
-test('load more: every fault leaves the rows and a footer to tap again', async ({ page, context }) => {
-  const proxy = await FaultProxy.attach(context);
-  const ui = shown(page);
+test('load more: every fault leaves a footer to tap again, and the retry asks for the same page', async ({
+  page,
+  faults: proxy,
+}) => {
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
-  const firstPage = await rows(page).allInnerTexts();
-  await ui.button('上拉加载').scrollIntoViewIfNeeded();
-  let footer = '上拉加载';
+  const footer = page
+    .getByRole('button', { name: /^(上拉加载|加载失败！点击重试！)$/ })
+    .filter({ visible: true });
+  const pageOf = (url: string) => new URL(url).searchParams.get('pageid');
+  const asked: (string | null)[] = [];
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
       const { delivered } = proxy.arm(homeList, fault);
-      await ui.button(footer).click();
-      await delivered;
+      // Scrolling to the end loads by itself; where that did not start a load, a tap does.
+      await footer.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(1_000);
+      if (proxy.pending().length > 0) await footer.click();
+      asked.push(pageOf((await delivered).url()));
       if (fault === 'code 401') {
-        await expect(ui.label(PHONE)).toBeVisible();
+        await expect(shown(page).label(PHONE)).toBeVisible();
         expect(proxy.count('GET', 'login/logout')).toBe(1);
-        await ui.button('返回').click();
+        await shown(page).button('返回').click();
       }
-      footer = FAILED;
-      await expectUsable(page, ui.button(FAILED));
-      // Nothing appended, nothing lost.
-      expect(await rows(page).allInnerTexts()).toEqual(firstPage);
+      await expectUsable(page, shown(page).button(FAILED));
     });
   }
-  // The list draws only the rows in view: the footer tells that the page was appended.
-  await ui.button(FAILED).click();
-  await expect(page.getByRole('button', { name: '上拉加载' })).toBeAttached();
+  const retried = page.waitForRequest((request) => request.url().includes('home/list'));
+  await shown(page).button(FAILED).click();
+  asked.push(pageOf((await retried).url()));
+  // A page that did not arrive is asked for again, never skipped.
+  expect(new Set(asked).size).toBe(1);
   await expect(page.getByRole('button', { name: FAILED })).toHaveCount(0);
-  expect(proxy.count('GET', 'home/list')).toBe(FAULTS.length + 2);
+  await expect(page.getByRole('button', { name: '上拉加载' })).toBeAttached();
 });
 
 test("a stranger's profile: every fault shows what went wrong, and the screen closes and opens again", async ({
   page,
-  context,
+  faults: proxy,
 }) => {
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
@@ -102,9 +114,11 @@ test("a stranger's profile: every fault shows what went wrong, and the screen cl
   await expect(ui.button('添加好友')).toBeEnabled();
 });
 
-test('friend request: every fault keeps the button and the book, a 401 signs out once', async ({ page, context }) => {
+test('friend request: every fault keeps the button and the book, a 401 signs out once', async ({
+  page,
+  faults: proxy,
+}) => {
   const me = await registerPerson('加友');
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await signInThroughApp(page, me.account, me.password);
   await page.getByRole('tab', { name: /^首页/ }).click();

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
 import {
   FAULTS,
   FaultProxy,
+  test,
   PHONE,
   bookSettled,
   expectSignedOutOnce,
@@ -43,7 +44,9 @@ async function expectKept(page: Page, person: Person, before: Kept): Promise<voi
   expect(await kept(page, person)).toEqual(before);
 }
 
-test('start-up: a fault on the version check leaves the main screen working', async ({ browser }) => {
+test('start-up: a fault on the version check leaves the main screen working', async ({
+  browser,
+}) => {
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
       const context = await browser.newContext();
@@ -63,12 +66,16 @@ test('start-up: a fault on the version check leaves the main screen working', as
       await page.getByRole('tab', { name: /^我的/ }).click();
       await expect(shown(page).label(PHONE)).toBeVisible();
       expect(proxy.count('GET', 'login/appinfo')).toBe(1);
+      expect(proxy.pageErrors).toEqual([]);
+      proxy.close();
       await context.close();
     });
   }
 });
 
-test('start-up: a fault on the login-status report leaves the user signed in with the book', async ({ browser }) => {
+test('start-up: a fault on the login-status report leaves the user signed in with the book', async ({
+  browser,
+}) => {
   const person = await registerPerson('上报');
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
@@ -89,14 +96,18 @@ test('start-up: a fault on the login-status report leaves the user signed in wit
         await openSettings(page);
         await expectUsable(page, shown(page).button('退出登录'));
       }
+      expect(proxy.pageErrors).toEqual([]);
+      proxy.close();
       await context.close();
     });
   }
 });
 
-test('profile edit: every fault keeps the edited form and the stored record as it was', async ({ page, context }) => {
+test('profile edit: every fault keeps the edited form and the stored record as it was', async ({
+  page,
+  faults: proxy,
+}) => {
   const { me } = await personWithFriend('编辑');
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await signInThroughApp(page, me.account, me.password);
   await bookSettled(page, me);
@@ -119,17 +130,18 @@ test('profile edit: every fault keeps the edited form and the stored record as i
       await expectUsable(page, ui.button('完成'));
       await expect(ui.label('地址')).toHaveValue('南山路1号');
       await expectKept(page, me, before);
-      expect((await stored(page, 'my_account')) as Kept['record']).toMatchObject({ address: '文三路90号' });
+      expect((await stored(page, 'my_account')) as Kept['record']).toMatchObject({
+        address: '文三路90号',
+      });
     });
   }
 });
 
 test('sign-out: whatever happens to its request, the user is signed out once and sees the login screen', async ({
   page,
-  context,
+  faults: proxy,
 }) => {
   const { me } = await personWithFriend('退出');
-  const proxy = await FaultProxy.attach(context);
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
       await signInThroughApp(page, me.account, me.password);
@@ -144,7 +156,9 @@ test('sign-out: whatever happens to its request, the user is signed out once and
   }
 });
 
-test('account cancellation: every fault keeps the account, the record and the book', async ({ browser }) => {
+test('account cancellation: every fault keeps the account, the record and the book', async ({
+  browser,
+}) => {
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
       // A fresh account and phone each time: a damaged answer may follow a cancellation the
@@ -170,6 +184,8 @@ test('account cancellation: every fault keeps the account, the record and the bo
         await expect(shown(page).text('帐号已注销')).toHaveCount(0);
         await expectKept(page, me, before);
       }
+      expect(proxy.pageErrors).toEqual([]);
+      proxy.close();
       await context.close();
     });
   }

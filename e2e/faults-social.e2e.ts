@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
 import {
   FAULTS,
   FaultProxy,
+  test,
   LETTER,
   bookSettled,
   expectSignedOutOnce,
@@ -31,7 +32,10 @@ const contactsTab = (page: Page) => page.getByRole('tab', { name: /^联系人/ }
 const friendRow = (page: Page, friend: Person) =>
   shown(page).button(new RegExp(`^${friend.name}(，\\d+ 条未读)?$`));
 
-async function signedInWithFriend(page: Page, name: string): Promise<{ me: Person; friend: Person; book: Kept }> {
+async function signedInWithFriend(
+  page: Page,
+  name: string,
+): Promise<{ me: Person; friend: Person; book: Kept }> {
   const { me, friend } = await personWithFriend(name);
   await signInThroughApp(page, me.account, me.password);
   const book = await bookSettled(page, me);
@@ -61,8 +65,10 @@ async function underEachFault(
   }
 }
 
-test('contact list: every fault keeps the stored friends, and the next start shows them', async ({ page, context }) => {
-  const proxy = await FaultProxy.attach(context);
+test('contact list: every fault keeps the stored friends, and the next start shows them', async ({
+  page,
+  faults: proxy,
+}) => {
   const { me, friend } = await signedInWithFriend(page, '名单');
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
@@ -88,7 +94,10 @@ test('contact list: every fault keeps the stored friends, and the next start sho
   await expect(friendRow(page, friend)).toBeVisible();
 });
 
-test('approving a request: every fault keeps the button and the request unanswered', async ({ page, context }) => {
+test('approving a request: every fault keeps the button and the request unanswered', async ({
+  page,
+  faults: proxy,
+}) => {
   const me = await registerPerson('通过');
   const asker = await registerPerson('请求');
   const asked = await api('contact/user', {
@@ -105,7 +114,6 @@ test('approving a request: every fault keeps the button and the request unanswer
     },
   });
   expect(asked.code).toBe(0);
-  const proxy = await FaultProxy.attach(context);
   const ui = shown(page);
   await signInThroughApp(page, me.account, me.password);
   await contactsTab(page).click();
@@ -128,8 +136,10 @@ test('approving a request: every fault keeps the button and the request unanswer
   );
 });
 
-test('removing a friend: every fault keeps the friend on the phone', async ({ page, context }) => {
-  const proxy = await FaultProxy.attach(context);
+test('removing a friend: every fault keeps the friend on the phone', async ({
+  page,
+  faults: proxy,
+}) => {
   const { me, friend } = await signedInWithFriend(page, '删除');
   const ui = shown(page);
   await ui.button(`${friend.name}的资料`).click();
@@ -152,8 +162,10 @@ test('removing a friend: every fault keeps the friend on the phone', async ({ pa
   );
 });
 
-test('announcing a letter: every fault keeps the counts and the book', async ({ page, context }) => {
-  const proxy = await FaultProxy.attach(context);
+test('announcing a letter: every fault keeps the counts and the book', async ({
+  page,
+  faults: proxy,
+}) => {
   const { me, friend } = await signedInWithFriend(page, '寄信');
   const ui = shown(page);
 
@@ -176,9 +188,8 @@ test('announcing a letter: every fault keeps the counts and the book', async ({ 
 
 test('confirming a letter: every fault leaves the notice unanswered and the button there', async ({
   page,
-  context,
+  faults: proxy,
 }) => {
-  const proxy = await FaultProxy.attach(context);
   const { me, friend } = await signedInWithFriend(page, '收信');
   const ui = shown(page);
   await friendRow(page, friend).click();
@@ -199,6 +210,28 @@ test('confirming a letter: every fault leaves the notice unanswered and the butt
       await expectUsable(page, ui.button('收信（物）确认'));
       await expect(ui.text('已确认')).toHaveCount(0);
       expect(await kept(page, me)).toEqual(before);
+    },
+  );
+});
+
+test("a friend's profile: every fault shows what went wrong and keeps the friend", async ({
+  page,
+  faults: proxy,
+}) => {
+  const { me, friend } = await signedInWithFriend(page, '资料');
+  const ui = shown(page);
+  await underEachFault(
+    page,
+    proxy,
+    me,
+    { method: 'GET', path: 'contact/detail' },
+    () => ui.button(`${friend.name}的资料`).click(),
+    async (before) => {
+      await expect(ui.text(/^Error: /)).toBeVisible();
+      await expect(page.getByLabel('正在加载').filter({ visible: true })).toHaveCount(0);
+      expect(await kept(page, me)).toEqual(before);
+      await ui.button('返回').click();
+      await expect(friendRow(page, friend)).toBeVisible();
     },
   );
 });
