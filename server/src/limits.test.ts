@@ -66,6 +66,25 @@ describe('sign-in wrong-try limits', () => {
     assert.equal((await signIn(alice.account, alice.password, from)).code, 0);
   });
 
+  it('lets the owner in at once after a password reset', async () => {
+    const from = '127.0.0.15';
+    const user = await registerAndSignIn(server);
+    // Three wrong tries, a minute's wait (after which a new code may be sent too), one more:
+    // two minutes to wait.
+    for (let i = 0; i < 3; i += 1) await signIn(user.account, 'wrong-password', from);
+    server.advance(61_000);
+    assert.equal((await signIn(user.account, 'wrong-password', from)).code, 1001);
+    assert.equal((await signIn(user.account, user.password, from)).code, 429);
+    assert.equal((await call(server, 'GET', `api/sms?to=${user.account}`, { from })).code, 0);
+    const code = Number((await call(server, 'GET', `dev/sms?to=${user.account}`)).data);
+    const reset = await call(server, 'PATCH', 'login/forgetpassword', {
+      body: { account: user.account, password: 'new-secret-1', code },
+      from,
+    });
+    assert.equal(reset.code, 0, String(reset.msg));
+    assert.equal((await signIn(user.account, 'new-secret-1', from)).code, 0);
+  });
+
   it('limits one address across numbers, while other addresses sign in', async () => {
     const from = '127.0.0.12';
     for (let i = 0; i < 6; i += 1) {

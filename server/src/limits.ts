@@ -170,6 +170,11 @@ export class FailureLimiter {
     this.state(key).pending += 1;
   }
 
+  /** Forgets the wrong tries of a key. */
+  clear(key: string): void {
+    this.states.delete(key);
+  }
+
   /** Settles a try begun with begin(). A right one clears the wrong tries when `clear` is set. */
   settle(key: string, ok: boolean, clear: boolean): void {
     const state = this.state(key);

@@ -242,8 +242,10 @@ export function accountRoutes(router: Router, s: Services): void {
     if (!user) throw new Refusal(Code.notFound, '该手机号未注册');
     sms.verify(account, code, true);
     store.updatePassword(user.id, passwordHash);
-    // Every device signed in with the old password has to sign in again.
+    // Every device signed in with the old password has to sign in again; the owner, who just
+    // proved the number is theirs, need not wait out wrong tries made before.
     auth.revokeAll(user.id);
+    limiters.signInPerNumber.clear(account);
     push.unbindEverywhere(pushAccountOf(user.tessel_no));
     return { code: Code.ok, msg: '密码重置成功' };
   });
