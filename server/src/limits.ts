@@ -78,12 +78,35 @@ export interface RateRule {
   perMinute: number;
 }
 
-/**
- * A token bucket per key: `burst` at once, then `perMinute`. take() answers 0 when the request
- * may go ahead, else how many milliseconds until it may.
- */
+/** `burst` at once, then `perMinute`. */
+export class TokenBucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly rule: RateRule,
+    now: number,
+  ) {
+    this.tokens = rule.burst;
+    this.at = now;
+  }
+
+  /** 0 when `cost` may go ahead (and, with `spend`, takes it), else the milliseconds to wait. */
+  take(now: number, cost = 1, spend = true): number {
+    const perMs = this.rule.perMinute / MINUTE;
+    this.tokens = Math.min(this.rule.burst, this.tokens + Math.max(0, now - this.at) * perMs);
+    this.at = now;
+    if (this.tokens >= cost) {
+      if (spend) this.tokens -= cost;
+      return 0;
+    }
+    return perMs > 0 ? Math.ceil((cost - this.tokens) / perMs) : Number.POSITIVE_INFINITY;
+  }
+}
+
+/** A token bucket per key. take() answers 0 when the request may go ahead, else the wait. */
 export class RateLimiter {
-  private readonly buckets: BoundedMap<{ tokens: number; at: number }>;
+  private readonly buckets: BoundedMap<TokenBucket>;
 
   constructor(
     private readonly rule: RateRule,
@@ -99,17 +122,12 @@ export class RateLimiter {
   }
 
   take(key: string, cost = 1, spend = true): number {
-    const { burst, perMinute } = this.rule;
-    const now = this.now();
-    const perMs = perMinute / MINUTE;
-    const bucket = this.buckets.get(key) ?? { tokens: burst, at: now };
-    const tokens = Math.min(burst, bucket.tokens + Math.max(0, now - bucket.at) * perMs);
-    if (tokens >= cost) {
-      if (spend) this.buckets.set(key, { tokens: tokens - cost, at: now });
-      return 0;
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      bucket = new TokenBucket(this.rule, this.now());
+      this.buckets.set(key, bucket);
     }
-    this.buckets.set(key, { tokens, at: now });
-    return perMs > 0 ? Math.ceil((cost - tokens) / perMs) : Number.POSITIVE_INFINITY;
+    return bucket.take(this.now(), cost, spend);
   }
 }
 

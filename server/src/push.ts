@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { JsonObject } from './answers';
 import type { Limits } from './config';
-import { clientKey, type RateRule } from './limits';
+import { clientKey, TokenBucket } from './limits';
 import type { Log } from './log';
 import { DEVICE_TOKEN_PATTERN, newDeviceToken, newPushMsgId } from './security';
 import type { QueuedPush, Store, UserRow } from './store';
@@ -35,30 +35,6 @@ export function pushAccountOf(tesselNo: number): string {
 
 const ACCOUNT_PATTERN = /^id_\d{1,15}$/;
 
-/** A token bucket for one connection's frames. */
-class FrameBudget {
-  private tokens: number;
-  private at: number;
-  constructor(
-    private readonly rule: RateRule,
-    now: number,
-  ) {
-    this.tokens = rule.burst;
-    this.at = now;
-  }
-
-  take(now: number): boolean {
-    this.tokens = Math.min(
-      this.rule.burst,
-      this.tokens + (Math.max(0, now - this.at) * this.rule.perMinute) / 60_000,
-    );
-    this.at = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
-  }
-}
-
 interface Connection {
   socket: WebSocket;
   peerKey: string;
@@ -67,7 +43,8 @@ interface Connection {
   /** Messages already sent on this connection and not yet acknowledged: never sent twice. */
   sent: Set<string>;
   lastSeen: number;
-  frames: FrameBudget;
+  /** The connection's budget of frames. */
+  frames: TokenBucket;
   /** Set once the gateway gave up on the connection: its frames are no longer read. */
   closed: boolean;
   /** Accounts whose waiting messages are still being sent, with the last seq sent. */
@@ -145,7 +122,7 @@ export class PushGateway {
       accounts: new Set(),
       sent: new Set(),
       lastSeen: clock(),
-      frames: new FrameBudget(this.limits.frames, clock()),
+      frames: new TokenBucket(this.limits.frames, clock()),
       closed: false,
       backlog: new Map(),
       backlogTimer: null,
@@ -161,7 +138,7 @@ export class PushGateway {
       // other frame draws on the connection's budget.
       const owedAck =
         frame?.type === 'ack' && typeof frame.msgId === 'string' && conn.sent.has(frame.msgId);
-      if (!owedAck && !conn.frames.take(now)) {
+      if (!owedAck && conn.frames.take(now) > 0) {
         this.log.warn('push', 'closing a connection that sent too many frames');
         this.drop(conn, 'flood');
         return;
