@@ -98,7 +98,7 @@ function shapeOfPath(method: string, path: string): Shape {
 /**
  * Node refuses a request whose head is too large (or unreadable) before Fastify sees it; this
  * answers it in the app's shape instead of a bare 431, with the CORS header a browser needs to
- * let the app read it.
+ * let the app read it when the Origin header was among what was read.
  */
 function clientErrorAnswer(
   err: Error & { code?: string; rawPacket?: unknown },
