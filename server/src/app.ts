@@ -201,9 +201,9 @@ export async function buildApp(
     });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -236,7 +236,8 @@ export async function buildApp(
         method,
         url,
         config: { shape },
-        handler: async (request) => handler(callOf(request)),
+        // Not async: most handlers answer at once, and Fastify sends a plain value as it is.
+        handler: (request) => handler(callOf(request)),
       });
     },
   };
