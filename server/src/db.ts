@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -151,4 +152,42 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 2000');
   migrate(db);
   return db;
+}
+
+/** Pages the WAL may hold before the request thread copies it back itself, as a fallback. */
+const FALLBACK_CHECKPOINT_PAGES = 20_000;
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own, every
+ * `everyMs`. A checkpoint waits for the disk; done on the thread that answers requests, it
+ * holds up every request meanwhile. The request thread still checkpoints if this one falls far
+ * behind.
+ */
+export function startCheckpoints(db: Db, everyMs = 1000): { stop(): Promise<void> } {
+  if (db.memory) return { stop: async () => {} };
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const worker = new Worker(
+    `const { workerData, parentPort } = require('node:worker_threads');
+     const Database = require(workerData.driver);
+     const db = new Database(workerData.file);
+     db.pragma('busy_timeout = 2000');
+     const timer = setInterval(() => {
+       try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+     }, workerData.everyMs);
+     parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });`,
+    {
+      eval: true,
+      workerData: { driver: require.resolve('better-sqlite3'), file: db.name, everyMs },
+    },
+  );
+  worker.unref();
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve());
+        // Held until it has closed its connection.
+        worker.ref();
+        worker.postMessage('stop');
+      }),
+  };
 }

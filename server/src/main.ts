@@ -1,12 +1,13 @@
 import { buildApp } from './app';
 import { configFromEnv } from './config';
-import { openDatabase } from './db';
+import { openDatabase, startCheckpoints } from './db';
 import { consoleLog as log } from './log';
 import { describeDemoAccounts, seedIfEmpty } from './seed';
 
 async function main(): Promise<void> {
   const config = configFromEnv();
   const db = openDatabase(config.dbPath);
+  const checkpoints = startCheckpoints(db);
   const { app, services } = await buildApp({ config, db, log });
   if (config.seed && (await seedIfEmpty(services)))
     log.info('seed', 'added the demo accounts and strangers');
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     app
       .close()
       .catch((err: unknown) => log.error('server', 'close failed', err))
+      .then(() => checkpoints.stop())
       .finally(() => {
         db.close();
         process.exit(0);
