@@ -3,11 +3,11 @@ import { lazyPage } from './common/lazyPage';
 
 /**
  * The main screen's pages that are not needed for its first frame: the feed is the first screen,
- * the other tabs and the sign-in arrive when first shown (each from its own file on the web).
+ * the other tabs and the sign-in arrive when first shown (with the other on-demand screens).
  */
 export const tabPageLoaders = {
-  contacts: () => import('./tabs/Contacts').then((m) => m.ContactsPage),
-  me: () => import('./tabs/Me').then((m) => m.MePage),
+  contacts: screenLoaders.ContactsPage,
+  me: screenLoaders.MePage,
   login: screenLoaders.LoginPage,
 };
 

@@ -2,34 +2,37 @@ import type React from 'react';
 
 type Screen = React.ComponentType<{ args?: unknown }>;
 
-/**
- * Every screen that is not part of the first load, each behind its own `import()`, which the
- * web export writes as a separate file.
- */
+type Screens = typeof import('./screens');
+
+let arriving: Promise<Screens> | null = null;
+
+/** The on-demand screens' module; a fetch that failed is tried again on the next call. */
+export function loadScreens(): Promise<Screens> {
+  arriving ??= import('./screens').catch((error: unknown) => {
+    arriving = null;
+    throw error;
+  });
+  return arriving;
+}
+
+/** Every screen that is not part of the first load, by name. */
 export const screenLoaders = {
-  UserDetailPage: (): Promise<Screen> =>
-    import('../pages/home/UserDetail').then((m) => m.UserDetailPage),
-  NewFriendsPage: (): Promise<Screen> =>
-    import('../pages/contacts/NewFriends').then((m) => m.NewFriendsPage),
-  FriendDetailPage: (): Promise<Screen> =>
-    import('../pages/contacts/FriendDetail').then((m) => m.FriendDetailPage),
-  ConfirmFriendPage: (): Promise<Screen> =>
-    import('../pages/contacts/ConfirmFriend').then((m) => m.ConfirmFriendPage),
-  MessagesPage: (): Promise<Screen> =>
-    import('../pages/contacts/Messages').then((m) => m.MessagesPage),
-  AboutPage: (): Promise<Screen> => import('../pages/me/About').then((m) => m.AboutPage),
-  HelpPage: (): Promise<Screen> => import('../pages/me/Help').then((m) => m.HelpPage),
-  UpdateMePage: (): Promise<Screen> => import('../pages/me/UpdateMe').then((m) => m.UpdateMePage),
-  SettingPage: (): Promise<Screen> => import('../pages/me/Setting').then((m) => m.SettingPage),
-  LoginPage: (): Promise<Screen> => import('../pages/login/Login').then((m) => m.LoginPage),
-  RegisterPage: (): Promise<Screen> =>
-    import('../pages/register/Register').then((m) => m.RegisterPage),
-  ForgetPwd: (): Promise<Screen> =>
-    import('../pages/login/ForgetPassword').then((m) => m.ForgetPwd),
-  EditUserDetailPage: (): Promise<Screen> =>
-    import('../pages/register/EditUserDetail').then((m) => m.EditUserDetailPage),
-  SplashScreen: (): Promise<Screen> =>
-    import('../pages/common/SplashScreen').then((m) => m.SplashScreen),
+  UserDetailPage: (): Promise<Screen> => loadScreens().then((m) => m.UserDetailPage),
+  NewFriendsPage: (): Promise<Screen> => loadScreens().then((m) => m.NewFriendsPage),
+  FriendDetailPage: (): Promise<Screen> => loadScreens().then((m) => m.FriendDetailPage),
+  ConfirmFriendPage: (): Promise<Screen> => loadScreens().then((m) => m.ConfirmFriendPage),
+  MessagesPage: (): Promise<Screen> => loadScreens().then((m) => m.MessagesPage),
+  AboutPage: (): Promise<Screen> => loadScreens().then((m) => m.AboutPage),
+  HelpPage: (): Promise<Screen> => loadScreens().then((m) => m.HelpPage),
+  UpdateMePage: (): Promise<Screen> => loadScreens().then((m) => m.UpdateMePage),
+  SettingPage: (): Promise<Screen> => loadScreens().then((m) => m.SettingPage),
+  LoginPage: (): Promise<Screen> => loadScreens().then((m) => m.LoginPage),
+  RegisterPage: (): Promise<Screen> => loadScreens().then((m) => m.RegisterPage),
+  ForgetPwd: (): Promise<Screen> => loadScreens().then((m) => m.ForgetPwd),
+  EditUserDetailPage: (): Promise<Screen> => loadScreens().then((m) => m.EditUserDetailPage),
+  SplashScreen: (): Promise<Screen> => loadScreens().then((m) => m.SplashScreen),
+  ContactsPage: (): Promise<Screen> => loadScreens().then((m) => m.ContactsPage),
+  MePage: (): Promise<Screen> => loadScreens().then((m) => m.MePage),
 } as const;
 
 export type ScreenName = keyof typeof screenLoaders;
@@ -43,5 +46,5 @@ let preloaded = false;
 export function preloadScreens(): void {
   if (preloaded) return;
   preloaded = true;
-  for (const load of Object.values(screenLoaders)) void load().catch(() => undefined);
+  void loadScreens().catch(() => undefined);
 }
