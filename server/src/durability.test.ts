@@ -168,6 +168,29 @@ describe('a receiver who was away', () => {
   });
 });
 
+describe('waiting messages and time', () => {
+  it('keeps a message for a receiver away for months through the sweeps', async () => {
+    const receiver = await registerAndSignIn(server);
+    const id = server.services.push.publish(
+      server.services.store.userById(receiver.id)!,
+      '你的联系人列表有更新',
+      { type: 'delUser', tessel_no: 1 },
+    );
+    server.advance(90 * 24 * 60 * 60 * 1000);
+    server.services.store.sweep(Date.now() + 90 * 24 * 60 * 60 * 1000, 24 * 60 * 60 * 1000);
+    const waiting = server.services.store.queuedPushes(account(receiver)).map((p) => p.msg_id);
+    assert.deepEqual(waiting, [id]);
+    // Its token has lapsed meanwhile; a fresh sign-in binds and gets the message.
+    const login = await call(server, 'POST', 'login/', {
+      body: { account: receiver.account, password: receiver.password },
+    });
+    const device = await Device.connect(server);
+    assert.equal((await device.bind(account(receiver), String(login.token))).type, 'bound');
+    assert.equal((await device.notification()).msgId, id);
+    device.close();
+  });
+});
+
 describe('feed requests that leave many numbers out', () => {
   const numbers = (n: number, digits: number) =>
     Array.from({ length: n }, (_, i) => String(10 ** (digits - 1) + i)).join(',');
