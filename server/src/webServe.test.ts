@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createWebServer } from './webServe';
+import zlib from 'node:zlib';
+import { acceptsGzip, createWebServer } from './webServe';
 
 describe('web app server', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-web-'));
@@ -60,5 +61,39 @@ describe('web app server', () => {
     }
     const js = await fetch(`${base}/_expo/app-1a2b.js`);
     assert.match(String(js.headers.get('content-type')), /javascript/);
+  });
+
+  it('sends text gzip-compressed to clients that take it, and plain to the others', async () => {
+    const url = new URL(`${base}/_expo/app-1a2b.js`);
+    const raw = (headers: http.OutgoingHttpHeaders) =>
+      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        http
+          .get({ host: url.hostname, port: url.port, path: url.pathname, headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                encoding: response.headers['content-encoding'],
+                body: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      });
+    const packed = await raw({ 'accept-encoding': 'gzip, deflate, br' });
+    assert.equal(packed.encoding, 'gzip');
+    assert.equal(zlib.gunzipSync(packed.body).toString(), 'console.log(1)');
+    const plain = await raw({});
+    assert.equal(plain.encoding, undefined);
+    assert.equal(plain.body.toString(), 'console.log(1)');
+    const cases: [string | undefined, boolean][] = [
+      ['gzip', true],
+      ['br;q=1.0, gzip;q=0.5', true],
+      ['*', true],
+      ['gzip;q=0', false],
+      ['deflate, br', false],
+      [undefined, false],
+    ];
+    for (const [header, expected] of cases) assert.equal(acceptsGzip(header), expected, header);
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { DEFAULT_WEB_PORT } from './config';
 
 const TYPES: Record<string, string> = {
@@ -23,6 +24,30 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Text types worth compressing; images and fonts are compressed already or barely shrink. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg)/;
+
+/** Compressed copies, made once per file version: the exported app never changes while served. */
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+function gzipOf(file: string, stats: fs.Stats): Buffer {
+  const cached = gzipped.get(file);
+  if (cached !== undefined && cached.mtimeMs === stats.mtimeMs) return cached.body;
+  const body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+  gzipped.set(file, { mtimeMs: stats.mtimeMs, body });
+  return body;
+}
+
+/** Whether the client takes gzip: named (or "*") with a non-zero weight. */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 /** The file a request path names inside root, or null when it would leave root. */
 export function resolveInside(root: string, urlPath: string): string | null {
@@ -80,12 +105,29 @@ export function createWebServer(rootDir: string): http.Server {
         response.writeHead(404).end();
         return;
       }
-      response.writeHead(200, {
+      const headers: http.OutgoingHttpHeaders = {
         'content-type': type,
-        'content-length': stats.size,
         'cache-control': cache,
         'x-content-type-options': 'nosniff',
-      });
+        vary: 'accept-encoding',
+      };
+      if (COMPRESSIBLE.test(type) && acceptsGzip(request.headers['accept-encoding'])) {
+        let body: Buffer;
+        try {
+          body = gzipOf(file, stats);
+        } catch {
+          response.writeHead(500).end();
+          return;
+        }
+        response.writeHead(200, {
+          ...headers,
+          'content-encoding': 'gzip',
+          'content-length': body.length,
+        });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      response.writeHead(200, { ...headers, 'content-length': stats.size });
       if (request.method === 'HEAD') {
         response.end();
         return;
