@@ -10,3 +10,5 @@ jest.mock('./src/platform/appInfo', () => jest.requireActual('./src/platform/app
 jest.mock('./src/platform/badge', () => jest.requireActual('./src/platform/badge.double'));
 jest.mock('./src/platform/storeLink', () => jest.requireActual('./src/platform/storeLink.double'));
 jest.mock('./src/platform/review', () => jest.requireActual('./src/platform/review.double'));
+// The system web view has no native side in Jest; the screens that show it render nothing there.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -1,10 +1,9 @@
-import React, { useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import React, { Suspense, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+import { loadScreens } from '../routes/screenLoaders';
 import { ANDROID_PACKAGE } from '../platform/appInfoTypes';
 import { storeLink } from '../platform/storeLink';
 import { debugLog } from './debugLog';
-import { theme } from './theme';
 import type { UpgradeNotice } from './versionCheck';
 
 export interface UpgradeTarget {
@@ -58,6 +57,10 @@ export async function openStorePage(target: UpgradeTarget): Promise<void> {
   }
 }
 
+// The prompt's view (the UI kit's dialog and buttons) travels with the on-demand screens, and
+// arrives only when there is a notice to show.
+const UpgradeDialog = React.lazy(() => loadScreens().then((m) => ({ default: m.UpgradeDialog })));
+
 /**
  * The upgrade prompt, mounted once by the root app inside the `PaperProvider`. Neither a tap
  * beside it nor the back action closes it: the server decides whether it may be put off.
@@ -65,46 +68,13 @@ export async function openStorePage(target: UpgradeTarget): Promise<void> {
 export function UpgradePromptHost(): React.JSX.Element | null {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (current === null) return null;
-  const { notice, target } = current;
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-        testID="upgrade-prompt"
-      >
-        <Dialog.Title accessibilityRole="header">{notice.title}</Dialog.Title>
-        <View style={styles.area}>
-          <ScrollView testID="upgrade-contents">
-            {notice.contents.map((line, index) => (
-              <Text key={index} variant="bodyMedium" style={styles.line}>
-                {line}
-              </Text>
-            ))}
-          </ScrollView>
-        </View>
-        <Divider />
-        <Dialog.Actions style={notice.force ? styles.single : styles.pair}>
-          {!notice.force && (
-            <Button mode="outlined" onPress={closeUpgradePrompt}>
-              以后再说
-            </Button>
-          )}
-          <Button mode="contained" onPress={() => void openStorePage(target)}>
-            立即体验
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Suspense fallback={null}>
+      <UpgradeDialog
+        notice={current.notice}
+        onLater={closeUpgradePrompt}
+        onUpgrade={() => void openStorePage(current.target)}
+      />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, backgroundColor: theme.colors.surface },
-  area: { height: 180, paddingHorizontal: 24, marginBottom: 16 },
-  line: { paddingVertical: 2, color: theme.colors.onSurface },
-  pair: { justifyContent: 'space-between' },
-  single: { justifyContent: 'center' },
-});

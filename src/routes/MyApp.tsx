@@ -11,6 +11,7 @@ import { theme } from '../common/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
 import { ScreenLoading } from './ScreenLoading';
+import { loadScreens } from './screenLoaders';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 
@@ -24,10 +25,8 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
   return page ? page.build() : null;
 }
 
-// The web page screen brings the system web view: it loads when a page is first opened.
-const LazyWebPage = React.lazy(() =>
-  import('../common/WebView').then((m) => ({ default: m.WebPageScreen })),
-);
+// The web page screen travels with the other on-demand screens.
+const LazyWebPage = React.lazy(() => loadScreens().then((m) => ({ default: m.WebPageScreen })));
 
 function WebPageRoute(props: { route: RouteProp<Record<string, RouteParams>> }) {
   return (

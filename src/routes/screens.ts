@@ -19,3 +19,5 @@ export { EditUserDetailPage } from '../pages/register/EditUserDetail';
 export { RegisterPage } from '../pages/register/Register';
 export { ContactsPage } from '../pages/tabs/Contacts';
 export { MePage } from '../pages/tabs/Me';
+export { UpgradeDialog } from '../common/UpgradeDialog';
+export { WebPageScreen } from '../common/WebView';
