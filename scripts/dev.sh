@@ -20,7 +20,8 @@ say() { printf '\033[1m[dev]\033[0m %s\n' "$*"; }
 if [ ! -d node_modules/expo ] || [ ! -d node_modules/fastify ] || [ ! -d node_modules/better-sqlite3 ]; then
   say "installing packages (first run)"
   export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
-  if [ -f package-lock.json ]; then npm ci --no-audit --no-fund; else npm install --no-audit --no-fund; fi
+  # Engine notices about optional tooling are not the user's concern; errors still show.
+  if [ -f package-lock.json ]; then npm ci --no-audit --no-fund --loglevel=error; else npm install --no-audit --no-fund --loglevel=error; fi
 fi
 
 # Fail before the long build when a port is taken.
@@ -34,9 +35,18 @@ done
 if [ "${SKIP_WEB_BUILD:-0}" = "1" ] && [ -f dist/index.html ]; then
   say "reusing the web build in dist/"
 else
-  say "building the web app for $API_URL"
-  EXPO_OFFLINE=1 EXPO_PUBLIC_IN_PRODUCTION=0 EXPO_PUBLIC_API_BASE_URL="$API_URL" \
-    npx expo export -p web --clear --output-dir dist
+  say "building the web app for $API_URL (about a minute)"
+  BUILD_LOG="$(mktemp -t ruvelo-build.XXXXXX)"
+  # The bundler's progress and notices go to a log that is shown only when the build fails.
+  if ! EXPO_OFFLINE=1 EXPO_PUBLIC_IN_PRODUCTION=0 EXPO_PUBLIC_API_BASE_URL="$API_URL" \
+    npx expo export -p web --clear --output-dir dist >"$BUILD_LOG" 2>&1; then
+    cat "$BUILD_LOG"
+    rm -f "$BUILD_LOG"
+    say "the web build failed (see above)"
+    exit 1
+  fi
+  rm -f "$BUILD_LOG"
+  say "web app built in dist/"
 fi
 
 SERVER_PID=""
