@@ -1,10 +1,9 @@
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Icon } from 'react-native-paper';
-import { icons } from '../../common/icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
 import { theme } from '../../common/theme';
 import { TimerCountDownWidget } from '../../common/TimerCountDown';
-import { TitleBar } from '../../common/ui/TitleBar';
+import { AccountFrame, WideButton } from '../login/AccountFrame';
 import { CodeField, PasswordField, PhoneField, type FieldRef } from '../login/fields';
 import { validPhone } from '../login/formRules';
 import { useRegisterForm } from './useRegisterForm';
@@ -17,94 +16,71 @@ export function RegisterPage(_props: { args?: unknown }): React.JSX.Element {
   const passwordRef: FieldRef = useRef(null);
   const codeRef: FieldRef = useRef(null);
   return (
-    <View style={styles.page}>
-      <TitleBar title="注册" onBack={form.back} />
-      <ScrollView
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <View style={styles.form}>
-          <View style={styles.person} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-            <Icon source={icons.person} size={88} color={theme.colors.primary} />
-          </View>
-          <PhoneField
-            value={form.phone}
-            onChangeText={form.setPhone}
-            error={form.errors.phone}
-            onSubmitEditing={() => passwordRef.current?.focus()}
+    <AccountFrame title="注册" onBack={form.back}>
+      <PhoneField
+        value={form.phone}
+        onChangeText={form.setPhone}
+        error={form.errors.phone}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <PasswordField
+        inputRef={passwordRef}
+        isNew
+        value={form.password}
+        onChangeText={form.setPassword}
+        hidden={form.hidden}
+        onToggle={form.showHide}
+        error={form.errors.password}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => codeRef.current?.focus()}
+      />
+      <CodeField
+        inputRef={codeRef}
+        value={form.codeText}
+        onChangeText={form.setCode}
+        error={form.errors.code}
+        returnKeyType="done"
+        onSubmitEditing={form.submit}
+        button={
+          <TimerCountDownWidget
+            phone={form.phone}
+            phoneValidator={validPhone}
+            sendCode={form.sendCode}
+            onFinish={doNothing}
+            mustBeUnregistered
           />
-          <PasswordField
-            inputRef={passwordRef}
-            isNew
-            value={form.password}
-            onChangeText={form.setPassword}
-            hidden={form.hidden}
-            onToggle={form.showHide}
-            error={form.errors.password}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => codeRef.current?.focus()}
-          />
-          <CodeField
-            inputRef={codeRef}
-            value={form.codeText}
-            onChangeText={form.setCode}
-            error={form.errors.code}
-            returnKeyType="done"
-            onSubmitEditing={form.submit}
-            button={
-              <TimerCountDownWidget
-                phone={form.phone}
-                phoneValidator={validPhone}
-                sendCode={form.sendCode}
-                onFinish={doNothing}
-                mustBeUnregistered
-              />
-            }
-          />
-          <Button
-            mode="contained"
-            onPress={form.submit}
-            disabled={!form.registerEnabled}
-            loading={!form.registerEnabled}
-            style={styles.wide}
-            contentStyle={styles.wideContent}
-            accessibilityLabel="注册"
-          >
-            注册
-          </Button>
-          <View style={styles.agreement}>
-            <Checkbox.Android
-              status={form.agreed ? 'checked' : 'unchecked'}
-              onPress={form.toggleAgreed}
-              color={theme.colors.primary}
-              accessibilityLabel="我同意用户使用协议及隐私政策"
-            />
-            <Text style={styles.agreementText}>
-              <Text onPress={form.toggleAgreed}>我同意</Text>
-              <Text style={styles.link} onPress={form.openTerms} accessibilityRole="link">
-                用户使用协议
-              </Text>
-              <Text onPress={form.toggleAgreed}>及</Text>
-              <Text style={styles.link} onPress={form.openPrivacy} accessibilityRole="link">
-                隐私政策
-              </Text>
-            </Text>
-          </View>
-        </View>
-      </ScrollView>
-    </View>
+        }
+      />
+      <WideButton
+        label="注册"
+        mode="contained"
+        onPress={form.submit}
+        busy={!form.registerEnabled}
+      />
+      <View style={styles.agreement}>
+        <Checkbox.Android
+          status={form.agreed ? 'checked' : 'unchecked'}
+          onPress={form.toggleAgreed}
+          color={theme.colors.primary}
+          accessibilityLabel="我同意用户使用协议及隐私政策"
+        />
+        <Text style={styles.agreementText}>
+          <Text onPress={form.toggleAgreed}>我同意</Text>
+          <Text style={styles.link} onPress={form.openTerms} accessibilityRole="link">
+            用户使用协议
+          </Text>
+          <Text onPress={form.toggleAgreed}>及</Text>
+          <Text style={styles.link} onPress={form.openPrivacy} accessibilityRole="link">
+            隐私政策
+          </Text>
+        </Text>
+      </View>
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.surface },
-  body: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
-  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  person: { alignItems: 'center', marginTop: 32, marginBottom: 16 },
-  wide: { marginTop: 24, borderRadius: 24 },
-  wideContent: { height: 48 },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginLeft: -8 },
   agreementText: { flex: 1, fontSize: 14, lineHeight: 22, color: theme.colors.onSurfaceVariant },
   link: { fontSize: 15, color: theme.colors.primary, textDecorationLine: 'underline' },
