@@ -56,20 +56,31 @@ describe('ForgetPwd validation', () => {
     [NUMBER, 'abcdefgh', '', '1', { confirmation: '必填' }],
     [NUMBER, 'abcdefgh', 'abcde', '1', { confirmation: '6-30字符' }],
     [NUMBER, 'abcdefgh', 'abcdefgX', '1', { confirmation: '两次密码不一致' }],
-    [NUMBER, 'a'.repeat(31), 'a'.repeat(31), '1', { password: '6-30字符', confirmation: '6-30字符' }],
+    [
+      NUMBER,
+      'a'.repeat(31),
+      'a'.repeat(31),
+      '1',
+      { password: '6-30字符', confirmation: '6-30字符' },
+    ],
     [NUMBER, NEW, NEW, '', { code: '必填' }],
-  ])('phone %p, password %p, confirmation %p, code %p: %p', async (phone, password, confirmation, code, messages) => {
-    open({});
-    fireEvent.changeText(field('中国（大陆）手机号'), phone);
-    fill(password, confirmation, code);
-    confirm();
-    const shown = Object.values(messages);
-    for (const message of new Set(shown)) {
-      expect(screen.getAllByText(message)).toHaveLength(shown.filter((m) => m === message).length);
-    }
-    await act(async () => undefined);
-    expect(resets()).toHaveLength(0);
-  });
+  ])(
+    'phone %p, password %p, confirmation %p, code %p: %p',
+    async (phone, password, confirmation, code, messages) => {
+      open({});
+      fireEvent.changeText(field('中国（大陆）手机号'), phone);
+      fill(password, confirmation, code);
+      confirm();
+      const shown = Object.values(messages);
+      for (const message of new Set(shown)) {
+        expect(screen.getAllByText(message)).toHaveLength(
+          shown.filter((m) => m === message).length,
+        );
+      }
+      await act(async () => undefined);
+      expect(resets()).toHaveLength(0);
+    },
+  );
 });
 
 describe('ForgetPwd reset', () => {

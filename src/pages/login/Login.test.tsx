@@ -45,7 +45,9 @@ function loginAnswer(fields: Record<string, unknown> = {}) {
 
 function open(args?: unknown) {
   return render(
-    <PaperProvider theme={theme}>{args === undefined ? <LoginPage /> : <LoginPage args={args} />}</PaperProvider>,
+    <PaperProvider theme={theme}>
+      {args === undefined ? <LoginPage /> : <LoginPage args={args} />}
+    </PaperProvider>,
   );
 }
 
@@ -68,17 +70,21 @@ describe('LoginPage validation', () => {
     [NUMBER, 'abcde', null, '6-30字符'],
     [NUMBER, 'a'.repeat(31), null, '6-30字符'],
     ['', '', '必填', '必填'],
-  ])('phone %p, password %p: %p / %p, nothing sent', async (phone, password, phoneMsg, passwordMsg) => {
-    open({});
-    fill(phone, password);
-    fireEvent.press(loginButton());
-    for (const message of [phoneMsg, passwordMsg]) {
-      if (message !== null) expect(screen.getAllByText(message).length).toBeGreaterThan(0);
-    }
-    if (phoneMsg === passwordMsg && phoneMsg !== null) expect(screen.getAllByText(phoneMsg)).toHaveLength(2);
-    await act(async () => undefined);
-    expect(logins()).toHaveLength(0);
-  });
+  ])(
+    'phone %p, password %p: %p / %p, nothing sent',
+    async (phone, password, phoneMsg, passwordMsg) => {
+      open({});
+      fill(phone, password);
+      fireEvent.press(loginButton());
+      for (const message of [phoneMsg, passwordMsg]) {
+        if (message !== null) expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+      }
+      if (phoneMsg === passwordMsg && phoneMsg !== null)
+        expect(screen.getAllByText(phoneMsg)).toHaveLength(2);
+      await act(async () => undefined);
+      expect(logins()).toHaveLength(0);
+    },
+  );
 
   it('says nothing while typing, only on the press', () => {
     open({});
@@ -235,7 +241,12 @@ describe('LoginPage sign-in', () => {
 });
 
 describe('LoginPage opening', () => {
-  beforeEach(() => PersistentStorage().setStorage('my_account', me({ account: '13700000000', password: 'stored-pw' })));
+  beforeEach(() =>
+    PersistentStorage().setStorage(
+      'my_account',
+      me({ account: '13700000000', password: 'stored-pw' }),
+    ),
+  );
 
   it('fills the form from the arguments without the stored account', async () => {
     open({ account: NUMBER, password: SECRET, other: 1 });
@@ -254,7 +265,10 @@ describe('LoginPage opening', () => {
   });
 
   it('after a sign-out shows the number with an empty password', async () => {
-    await PersistentStorage().setStorage('my_account', me({ account: '13700000000', password: '' }));
+    await PersistentStorage().setStorage(
+      'my_account',
+      me({ account: '13700000000', password: '' }),
+    );
     open({});
     await waitFor(() => expect(phoneField().props.value).toBe('13700000000'));
     expect(passwordField().props.value).toBe('');

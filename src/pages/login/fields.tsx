@@ -5,7 +5,9 @@ import { icons, type IconName } from '../../common/icons';
 import { digitsOnly } from './formRules';
 
 /** What a form needs of a field to move the focus to it. */
-export type FieldRef = React.RefObject<(React.ComponentRef<typeof TextInput> & NativeTextInput) | null>;
+export type FieldRef = React.RefObject<
+  (React.ComponentRef<typeof TextInput> & NativeTextInput) | null
+>;
 
 type FieldProps = Omit<TextInputProps, 'label' | 'error' | 'left' | 'ref'> & {
   /** The hint; also what screen readers call the field. */
