@@ -12,3 +12,9 @@ jest.mock('./src/platform/storeLink', () => jest.requireActual('./src/platform/s
 jest.mock('./src/platform/review', () => jest.requireActual('./src/platform/review.double'));
 // The system web view has no native side in Jest; the screens that show it render nothing there.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
+// Jest's environment has no working fetch: requests cross Node's own HTTP stack to the local
+// test servers.
+jest.mock('./src/common/httpTransport', () => ({
+  ...jest.requireActual('./src/common/httpTransport'),
+  currentTransport: () => jest.requireActual('./src/testing/nodeTransport').nodeTransport,
+}));

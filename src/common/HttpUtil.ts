@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './httpClient';
 import { getAccount, type Account } from '../model/Account';
 import type { CommonModel } from '../model/CommonModel';
 import type { UserDetailModel } from '../model/UserModel';
@@ -18,7 +18,7 @@ import * as version from './versionCheck';
 export class HttpUtil {
   private static instance: HttpUtil | null = null;
 
-  readonly client!: AxiosInstance;
+  readonly client!: HttpClient;
 
   constructor() {
     if (HttpUtil.instance !== null) return HttpUtil.instance;

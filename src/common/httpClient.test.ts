@@ -101,15 +101,7 @@ describe('response and error guards', () => {
     // Browsers and phones follow redirects themselves; the address that answered tells.
     const answeredBy = (responseURL: string) =>
       client().get('login/token', {
-        adapter: (config) =>
-          Promise.resolve({
-            data: '{"code":0}',
-            status: 200,
-            statusText: 'OK',
-            headers: {},
-            config,
-            request: { responseURL },
-          }),
+        transport: () => Promise.resolve({ status: 200, body: '{"code":0}', url: responseURL }),
       });
     const asked = () => `${server.baseUrl}login/token`;
 

@@ -1,13 +1,11 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { Platform } from 'react-native';
 import { getAccount } from '../model/Account';
 import { Global } from './Global';
+import {
+  currentTransport,
+  TransportError,
+  type HttpRequest,
+  type Transport,
+} from './httpTransport';
 import { logOutForAnswer, signOutGeneration } from './signOut';
 import { PersistentStorage } from './Storage';
 
@@ -28,31 +26,26 @@ export class RequestFailure extends Error {
 
 export const TIMEOUT_MS = 10_000;
 
-type SignedOutHandler = (client: AxiosInstance, sentInGeneration: number) => void;
+export interface RequestConfig {
+  /** Headers of this request; one named here wins over the client's own. */
+  headers?: Record<string, string>;
+  /** A body for requests whose helper takes none (DELETE). */
+  data?: unknown;
+  /** Tests: this request crosses another transport. */
+  transport?: Transport;
+}
 
-/** The session a request was sent in, so that late answers of an ended session start nothing. */
-const GENERATION = Symbol('signOutGeneration');
-type TaggedConfig = InternalAxiosRequestConfig & { [GENERATION]?: number };
+/** An answer that passed the guards: status 200–299 and a JSON object as its body text. */
+export interface HttpResponse {
+  status: number;
+  data: string;
+}
+
+type SignedOutHandler = (client: HttpClient, sentInGeneration: number) => void;
 
 /** Query values go into paths through this, so that no value can add members or segments. */
 export function q(value: string | number): string {
   return encodeURIComponent(String(value));
-}
-
-async function requestGuard(config: TaggedConfig): Promise<InternalAxiosRequestConfig> {
-  config[GENERATION] = signOutGeneration();
-  // A caller that names its own credentials (the sign-out) keeps them.
-  if (config.headers.has('Authorization')) return config;
-  let token = getAccount().user?.token ?? '';
-  if (token === '') {
-    const stored = await PersistentStorage().getStorage('token');
-    if (stored !== null && typeof stored !== 'string') {
-      throw new RequestFailure('transport', 'stored token is not text');
-    }
-    token = stored ?? '';
-  }
-  config.headers.set('Authorization', `Bearer ${token}`);
-  return config;
 }
 
 /** Scheme, host and path of an absolute address, in the form that compares equal. */
@@ -71,91 +64,109 @@ function addressOf(url: string): string | null {
 }
 
 /**
- * Whether the platform followed a redirect before the answer reached us. Node's adapter does not
- * follow (see `maxRedirects`), but browsers and the phones' HTTP stacks always do; the address
- * that answered tells.
+ * The app's HTTP client: the base address, the default headers and the time-out, with three
+ * guards: the request guard adds the bearer token, the response guard refuses what is not the
+ * server's JSON answer and starts the sign-out on a body code 401, and every failure reaches
+ * the caller as a `RequestFailure`.
  */
-function wasRedirected(client: AxiosInstance, response: AxiosResponse<unknown>): boolean {
-  const request: unknown = response.request;
-  const answeredBy =
-    typeof request === 'object' && request !== null
-      ? (request as { responseURL?: unknown }).responseURL
-      : undefined;
-  if (typeof answeredBy !== 'string' || answeredBy === '') return false;
-  const asked = addressOf(client.getUri(response.config));
-  return asked !== null && addressOf(answeredBy) !== asked;
+export class HttpClient {
+  constructor(
+    readonly baseURL: string,
+    private readonly onSignedOutCode: SignedOutHandler = logOutForAnswer,
+  ) {}
+
+  get(path: string, config: RequestConfig = {}): Promise<HttpResponse> {
+    return this.send('GET', path, undefined, config);
+  }
+
+  post(path: string, data?: unknown, config: RequestConfig = {}): Promise<HttpResponse> {
+    return this.send('POST', path, data, config);
+  }
+
+  patch(path: string, data?: unknown, config: RequestConfig = {}): Promise<HttpResponse> {
+    return this.send('PATCH', path, data, config);
+  }
+
+  delete(path: string, config: RequestConfig = {}): Promise<HttpResponse> {
+    return this.send('DELETE', path, config.data, config);
+  }
+
+  /** The absolute address of `path`. */
+  getUri(path: string): string {
+    return /^[a-z][a-z0-9+.-]*:\/\//i.test(path) ? path : `${this.baseURL}${path}`;
+  }
+
+  private async send(
+    method: HttpRequest['method'],
+    path: string,
+    data: unknown,
+    config: RequestConfig,
+  ): Promise<HttpResponse> {
+    // The session a request was sent in, so that late answers of an ended session start nothing.
+    const generation = signOutGeneration();
+    const headers: Record<string, string> = { api: '1.0.0', ...config.headers };
+    if (data !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    // A caller that names its own credentials (the sign-out) keeps them.
+    if (!('Authorization' in headers)) headers.Authorization = `Bearer ${await requestToken()}`;
+    const url = this.getUri(path);
+    const transport = config.transport ?? currentTransport();
+    let answer;
+    try {
+      answer = await transport({
+        method,
+        url,
+        headers,
+        body:
+          data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data),
+        timeoutMs: TIMEOUT_MS,
+      });
+    } catch (error) {
+      if (error instanceof TransportError)
+        throw new RequestFailure(error.kind, error.message, undefined, error);
+      throw new RequestFailure('transport', String(error), undefined, error);
+    }
+    // A 3xx answer is a failure like any other status outside 200–299, never a new address to
+    // send the token and the body to.
+    if (answer.status < 200 || answer.status > 299) {
+      throw new RequestFailure('status', `status ${answer.status}`, answer.status);
+    }
+    // An answer from another address is not the server's answer to this request.
+    if (answer.url !== '' && addressOf(answer.url) !== addressOf(url)) {
+      throw new RequestFailure('status', 'the request was redirected');
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(answer.body);
+    } catch {
+      body = undefined;
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new RequestFailure('undecodable', 'answer is not a JSON object', answer.status);
+    }
+    if ((body as Record<string, unknown>).code === 401) this.onSignedOutCode(this, generation);
+    return { status: answer.status, data: answer.body };
+  }
 }
 
-function responseGuard(
-  client: AxiosInstance,
-  onSignedOutCode: SignedOutHandler,
-  response: AxiosResponse<unknown>,
-): AxiosResponse<unknown> {
-  // An answer from another address is not the server's answer to this request.
-  if (wasRedirected(client, response)) {
-    throw new RequestFailure('status', 'the request was redirected');
+/** The signed-in user's token, else the stored one (an anonymous session's), else none. */
+async function requestToken(): Promise<string> {
+  const token = getAccount().user?.token ?? '';
+  if (token !== '') return token;
+  const stored = await PersistentStorage().getStorage('token');
+  if (stored !== null && typeof stored !== 'string') {
+    throw new RequestFailure('transport', 'stored token is not text');
   }
-  let body: unknown;
-  try {
-    body = typeof response.data === 'string' ? JSON.parse(response.data) : undefined;
-  } catch {
-    body = undefined;
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new RequestFailure('undecodable', 'answer is not a JSON object', response.status);
-  }
-  if ((body as Record<string, unknown>).code === 401) {
-    onSignedOutCode(client, (response.config as TaggedConfig)[GENERATION] ?? signOutGeneration());
-  }
-  return response;
-}
-
-function errorGuard(error: unknown): Promise<never> {
-  if (error instanceof RequestFailure) return Promise.reject(error);
-  if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return Promise.reject(new RequestFailure('timeout', 'request timed out', undefined, error));
-    }
-    if (error.response) {
-      return Promise.reject(
-        new RequestFailure('status', `status ${error.response.status}`, error.response.status, error),
-      );
-    }
-    return Promise.reject(new RequestFailure('transport', error.message, undefined, error));
-  }
-  return Promise.reject(new RequestFailure('transport', String(error), undefined, error));
+  return stored ?? '';
 }
 
 export function createHttpClient(
   baseURL: string = Global.apiBaseUrl,
   onSignedOutCode: SignedOutHandler = logOutForAnswer,
-): AxiosInstance {
-  const headers = new AxiosHeaders();
-  headers.set('api', '1.0.0');
-  headers.set('Content-Type', 'application/json; charset=utf-8');
-  // Browsers own the user-agent header and refuse to let a page set it.
-  if (Platform.OS !== 'web') headers.set('user-agent', `axios/${axios.VERSION}`);
-  const client = axios.create({
-    baseURL,
-    timeout: TIMEOUT_MS,
-    headers,
-    responseType: 'text',
-    // Keep the body as text; each operation decodes it with its own record reader.
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status <= 299,
-    // A 3xx answer is a failure like any other status outside 200–299, never a new address
-    // to send the token and the body to.
-    maxRedirects: 0,
-  });
-  client.interceptors.request.use(requestGuard, errorGuard);
-  client.interceptors.response.use(
-    (response) => responseGuard(client, onSignedOutCode, response),
-    errorGuard,
-  );
-  return client;
+): HttpClient {
+  return new HttpClient(baseURL, onSignedOutCode);
 }
 
 /** The body text of an answer that passed the response guard. */
-export function bodyText(response: AxiosResponse<unknown>): string {
-  return typeof response.data === 'string' ? response.data : '';
+export function bodyText(response: HttpResponse): string {
+  return response.data;
 }

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './httpClient';
 import { getAccount } from '../model/Account';
 import { isJsonMap } from '../model/json';
 import { AppRouter } from '../routes/AppRouter';
@@ -20,7 +20,7 @@ export function signOutGeneration(): number {
  * at a time: code-401 answers that arrive meanwhile (the server's answer to the sign-out
  * itself included) join the running one.
  */
-export function logOut(client: AxiosInstance): Promise<void> {
+export function logOut(client: HttpClient): Promise<void> {
   if (running === null) {
     running = signOut(client).finally(() => {
       generation += 1;
@@ -34,7 +34,7 @@ export function logOut(client: AxiosInstance): Promise<void> {
  * The response guard's entry: a code-401 answer to a request that was sent before the latest
  * sign-out finished belongs to a session that is already over, and starts nothing.
  */
-export function logOutForAnswer(client: AxiosInstance, sentInGeneration: number): void {
+export function logOutForAnswer(client: HttpClient, sentInGeneration: number): void {
   if (running === null && sentInGeneration < generation) return;
   void logOut(client).catch(() => undefined);
 }
@@ -101,7 +101,7 @@ async function signOutLocally(): Promise<void> {
   await ps.setStorage(key, book);
 }
 
-async function signOut(client: AxiosInstance): Promise<void> {
+async function signOut(client: HttpClient): Promise<void> {
   const token = await currentToken().catch(() => '');
   try {
     await signOutLocally();

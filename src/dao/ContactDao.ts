@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../common/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
 import { bodyText, q } from '../common/httpClient';
 import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
@@ -57,7 +57,7 @@ export interface ConfirmReceiveBody {
 
 /** Friends, friend requests and the notices about posted items. */
 export class ContactDao {
-  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = HttpUtil.getInstance().client;
 
   async fetchContacts(id: string): Promise<HomeModel> {
     return homeModelFromJson(bodyText(await this.client.get(`contact/list?id=${q(id)}`)));

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../common/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
 import { bodyText, q } from '../common/httpClient';
 import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
@@ -7,7 +7,7 @@ export const HOME_PAGE_SIZE = 20;
 
 /** The home feed of strangers. */
 export class HomeDao {
-  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = HttpUtil.getInstance().client;
 
   async fetch({ pageid = 0, friendIds }: { pageid?: number; friendIds: string }): Promise<HomeModel> {
     const path = `home/list?pageid=${q(pageid)}&size=${HOME_PAGE_SIZE}&friendIds=${q(friendIds)}`;

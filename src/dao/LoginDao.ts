@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../common/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
 import { bodyText, q } from '../common/httpClient';
 import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
@@ -53,7 +53,7 @@ export interface CancelUserBody {
 
 /** Everything about the user's own account. */
 export class LoginDao {
-  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = HttpUtil.getInstance().client;
 
   async login(account: string, password: string): Promise<LoginModel> {
     const res = await this.client.post('login/', { account, password });

@@ -1,11 +1,11 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../common/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
 import { bodyText, q } from '../common/httpClient';
 import { userDetailModelFromJson, type UserDetailModel } from '../model/UserModel';
 
 /** One user's profile, by id or by public number. */
 export class UserDetailDao {
-  private readonly client: AxiosInstance = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = HttpUtil.getInstance().client;
 
   async fetch(id: string): Promise<UserDetailModel> {
     return userDetailModelFromJson(bodyText(await this.client.get(`home/user?id=${q(id)}`)));
