@@ -1,10 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { api, PASSWORD_FIELD, PHONE_FIELD } from './session';
 
 /** What a screen shows now: covered screens stay in the page. */
 const shown = (page: Page) => ({
   label: (name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }),
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+  button: (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true }),
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
 });
 
@@ -145,7 +147,9 @@ test('a new user registers with a Chinese address, resets the password and signs
   await expect(page.getByText('密码重置成功')).toBeVisible();
   await signInFromFilledForm(page, phone, second);
 
-  expect((await api('login/', { method: 'POST', body: { account: phone, password: first } })).code).not.toBe(0);
+  expect(
+    (await api('login/', { method: 'POST', body: { account: phone, password: first } })).code,
+  ).not.toBe(0);
   // Neither password reached the address bar or the plain storage.
   expect(new URL(page.url()).search).toBe('');
   const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));

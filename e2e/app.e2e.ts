@@ -1,9 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInThroughApp } from './session';
 
 const API = `http://localhost:${process.env.E2E_API_PORT ?? 3310}/`;
 
-test('the web app starts, asks for the version once and registers with the push gateway', async ({ page }) => {
+test('the web app starts, asks for the version once and registers with the push gateway', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const versionChecks: string[] = [];
@@ -27,7 +29,9 @@ test('the web app starts, asks for the version once and registers with the push 
   expect(errors).toEqual([]);
 });
 
-test('the address bar never carries route arguments, not even after a sign-in', async ({ page }) => {
+test('the address bar never carries route arguments, not even after a sign-in', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('tabs-page').first()).toBeVisible();
   expect(new URL(page.url()).search).toBe('');

@@ -70,7 +70,8 @@ function watchContext(context: BrowserContext, watch: Watch): void {
   // A journey that closes its context itself gets the storage read just before.
   const close = context.close.bind(context);
   context.close = async (...args) => {
-    for (const page of context.pages()) watch.stored.push(...(await storedTexts(page).catch(() => [])));
+    for (const page of context.pages())
+      watch.stored.push(...(await storedTexts(page).catch(() => [])));
     return close(...args);
   };
 }
@@ -133,7 +134,8 @@ export async function findLeaks(watch: Watch): Promise<string[]> {
   }
   for (const secret of watch.secrets) {
     for (const [place, texts] of places) {
-      if (texts.some((text) => text.includes(secret))) leaks.push(`${secret.slice(0, 2)}… in ${place}`);
+      if (texts.some((text) => text.includes(secret)))
+        leaks.push(`${secret.slice(0, 2)}… in ${place}`);
     }
   }
   return leaks;
@@ -142,7 +144,14 @@ export async function findLeaks(watch: Watch): Promise<string[]> {
 export const test = base.extend<{ secretWatch: Watch }>({
   secretWatch: [
     async ({ context, browser }, use) => {
-      const watch: Watch = { secrets: new Set(), console: [], urls: [], history: [], stored: [], pages: [] };
+      const watch: Watch = {
+        secrets: new Set(),
+        console: [],
+        urls: [],
+        history: [],
+        stored: [],
+        pages: [],
+      };
       watchContext(context, watch);
       // Journeys with two users open a second context from the browser.
       const newContext = browser.newContext.bind(browser);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { api, signIn, signInThroughApp } from './session';
 
 const REQUEST = '我想写一封信给你';
@@ -40,7 +40,8 @@ test('a signed-in web app binds its push account and applies pushes live', async
 
   const statusReports: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('login/updateloginstatus')) statusReports.push(request.postData() ?? '');
+    if (request.url().includes('login/updateloginstatus'))
+      statusReports.push(request.postData() ?? '');
   });
   const bound = new Promise<string>((resolve) => {
     page.on('websocket', (socket) =>
@@ -55,7 +56,11 @@ test('a signed-in web app binds its push account and applies pushes live', async
 
   expect(await bound).toBe(`id_${emma.data.tessel_no}`);
   await expect.poll(() => statusReports.length).toBe(1);
-  expect(JSON.parse(statusReports[0])).toMatchObject({ id: emma.data.id, platform: 'android', login: 0 });
+  expect(JSON.parse(statusReports[0])).toMatchObject({
+    id: emma.data.id,
+    platform: 'android',
+    login: 0,
+  });
 
   // The waiting approval is applied on bind: Lin becomes a contact and joins friend_ids.
   const stored = (key: string) =>
@@ -84,9 +89,13 @@ test('a signed-in web app binds its push account and applies pushes live', async
     },
   });
   expect(sent.code).toBe(0);
-  await expect(page.getByLabel('1 条未读', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByLabel('1 条未读', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expect
-    .poll(async () => ((await stored(String(emma.data.tessel_no)))?.messageList as unknown[])?.length)
+    .poll(
+      async () => ((await stored(String(emma.data.tessel_no)))?.messageList as unknown[])?.length,
+    )
     .toBe(1);
 
   // Nothing secret sits in the page's plain storage.

@@ -40,7 +40,11 @@ export const PASSWORD_FIELD = '密码';
  * login screen on its me tab. Resolves once the app has stored the signed-in record and the main
  * screen opened on top of the login screen.
  */
-export async function signInThroughApp(page: Page, account: string, password: string): Promise<void> {
+export async function signInThroughApp(
+  page: Page,
+  account: string,
+  password: string,
+): Promise<void> {
   await page.goto('/');
   // Covered screens stay in the page, so every locator keeps to what is shown.
   const phone = page.getByLabel(PHONE_FIELD, { exact: true }).filter({ visible: true });
@@ -52,14 +56,11 @@ export async function signInThroughApp(page: Page, account: string, password: st
   await phone.fill(account);
   await page.getByLabel(PASSWORD_FIELD, { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).click();
-  await page.waitForFunction(
-    (number) => {
-      const raw = localStorage.getItem('ruvelo.kv.my_account');
-      if (raw === null) return false;
-      const record = JSON.parse(raw.slice(2)) as { account?: string; is_login?: boolean };
-      return record.is_login === true && record.account === number;
-    },
-    account,
-  );
+  await page.waitForFunction((number) => {
+    const raw = localStorage.getItem('ruvelo.kv.my_account');
+    if (raw === null) return false;
+    const record = JSON.parse(raw.slice(2)) as { account?: string; is_login?: boolean };
+    return record.is_login === true && record.account === number;
+  }, account);
   await expect(phone).toHaveCount(0);
 }
