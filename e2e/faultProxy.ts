@@ -216,6 +216,8 @@ export interface Person {
   tessel_no: number;
   id: string;
   token: string;
+  /** The postal address, which only friends see. */
+  address: string;
 }
 
 let serial = 0;
@@ -228,7 +230,7 @@ export function freshNumber(): string {
 }
 
 /** Registers a person through the server's own API, with the code the test-mode server reveals. */
-export async function registerPerson(name: string): Promise<Person> {
+export async function registerPerson(name: string, address = '文三路90号'): Promise<Person> {
   const account = freshNumber();
   const password = 'letters-456';
   let token = String((await api('login/token')).token);
@@ -255,7 +257,7 @@ export async function registerPerson(name: string): Promise<Person> {
       province: '浙江省',
       city: '杭州市',
       district: '西湖区',
-      address: '文三路90号',
+      address,
       zip: '310012',
       wish: '想认识会写信的朋友',
       area_id: '330106',
@@ -270,6 +272,7 @@ export async function registerPerson(name: string): Promise<Person> {
     tessel_no: signedIn.data.tessel_no,
     id: signedIn.data.id,
     token: signedIn.token,
+    address,
   };
 }
 

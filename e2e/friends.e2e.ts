@@ -1,55 +1,12 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { api, signInThroughApp } from './session';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { registerPerson, type Person } from './faultProxy';
+import { signInThroughApp } from './session';
 
 /**
  * Two people on two phones: a friend request found in the feed, its approval, a letter announced
  * and confirmed, and the friendship ended, every step seen on the other phone as the push arrives.
  */
-
-interface Person {
-  account: string;
-  password: string;
-  name: string;
-  address: string;
-}
-
-/** A fresh account per run, so journeys that run beside this one never share a person. */
-async function register(name: string, address: string): Promise<Person> {
-  const account = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const password = 'letters-123';
-  let token = String((await api('login/token')).token);
-  token = String((await api(`api/sms?to=${account}`, { token })).token);
-  const code = Number((await api(`dev/sms?to=${account}`)).data);
-  const verified = await api('register/', {
-    method: 'POST',
-    token,
-    body: { account, code, expire: 30 },
-  });
-  expect(verified.code, String(verified.msg)).toBe(0);
-  const done = await api('register/complete', {
-    method: 'POST',
-    token: String(verified.token),
-    body: {
-      account,
-      password,
-      code,
-      username: name,
-      gender: '0',
-      birthday: '1995-06-01',
-      country: '中国',
-      country_code: 'CN',
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-      address,
-      zip: '310012',
-      wish: '想认识会写信的朋友',
-      area_id: '330106',
-    },
-  });
-  expect(done.code, String(done.msg)).toBe(0);
-  return { account, password, name, address };
-}
 
 /** Uncaught page errors, per phone. */
 const pageErrors = new Map<Page, string[]>();
@@ -84,9 +41,9 @@ test('two friends: request, approval, a letter and its receipt, and the end of i
 }) => {
   test.setTimeout(120_000);
   const suffix = String(Date.now() % 10000);
-  const a = await register(`甲${suffix}`, '文三路90号');
+  const a = await registerPerson(`甲${suffix}`, '文三路90号');
   await new Promise((resolve) => setTimeout(resolve, 5));
-  const b = await register(`乙${suffix}`, '南山路1号');
+  const b = await registerPerson(`乙${suffix}`, '南山路1号');
   const phoneA = await phoneOf(browser, a);
   const phoneB = await phoneOf(browser, b);
   await tab(phoneB, '联系人').click();
