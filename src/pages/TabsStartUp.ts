@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { inBackground } from '../common/background';
 import { debugLog } from '../common/debugLog';
+import { afterFirstPaint } from '../common/firstPaint';
 import { Global } from '../common/Global';
 import { HttpUtil } from '../common/HttpUtil';
 import { UpdateLoninStatus, type LoginDevice } from '../common/loginStatus';
@@ -73,10 +74,16 @@ export class TabsStartUp {
   private unsubscribeAccount: (() => void) | null = null;
   /** Read-change-write steps of the stored "currentMsgIds", one after another. */
   private idStore: Promise<void> = Promise.resolve();
-  private readonly services: StartUpServices;
+  private readonly overrides: Partial<StartUpServices>;
+  private resolved: StartUpServices | null = null;
 
   constructor(services: Partial<StartUpServices> = {}) {
-    this.services = { ...defaultServices(), ...services };
+    this.overrides = services;
+  }
+
+  /** Resolved on first use, so the platform services load after the screen's first frame. */
+  private get services(): StartUpServices {
+    return (this.resolved ??= { ...defaultServices(), ...this.overrides });
   }
 
   private get ios(): boolean {
@@ -303,12 +310,16 @@ export function useTabsStartUp(services?: Partial<StartUpServices>): TabsStartUp
   const [startUp] = useState(() => new TabsStartUp(services));
   useSyncExternalStore(startUp.subscribe, startUp.getRevision, startUp.getRevision);
   useEffect(() => {
-    startUp.created();
-    const frame = requestAnimationFrame(() => {
-      void startUp.init();
+    let frame: number | undefined;
+    const cancel = afterFirstPaint(() => {
+      startUp.created();
+      frame = requestAnimationFrame(() => {
+        void startUp.init();
+      });
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       startUp.close();
     };
   }, [startUp]);

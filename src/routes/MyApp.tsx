@@ -1,8 +1,9 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { NavigationContainer, type InitialState, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AppIcon } from '../common/AppIcon';
 import { DialogHost } from '../common/DialogHost';
 import { UpgradePromptHost } from '../common/UpgradePrompt';
@@ -36,6 +37,19 @@ function WebPageRoute(props: { route: RouteProp<Record<string, RouteParams>> }) 
   );
 }
 
+/**
+ * The window's metrics before anything is measured, so the screens draw in the first pass instead
+ * of after the provider's own measurement. Browsers report no insets up front: zero, then the
+ * provider's measurement corrects them where a notch needs it.
+ */
+function firstMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** A path-like first route opens with the main route beneath it. */
 function initialState(initialRoute: string): InitialState | undefined {
   if (initialRoute === '/') return undefined;
@@ -43,8 +57,9 @@ function initialState(initialRoute: string): InitialState | undefined {
 }
 
 export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Element {
+  const [metrics] = useState(firstMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
         <NavigationContainer
           ref={AppRouter.navigatorKey}

@@ -79,7 +79,18 @@ export function HomeContent({
     if (feed.getState().footer === 'ready') void feed.onLoading();
   };
 
-  const shown = state.firstPage === 'shown';
+  // Until the first page is in, the spinner (or the retry) stands alone: the list is built
+  // once there are rows to recycle, which keeps it out of the app's first frame.
+  if (state.firstPage !== 'shown') {
+    return (
+      <View style={styles.list} testID="home-feed">
+        <FirstPageState
+          failed={state.firstPage === 'failed' && !state.refreshing}
+          onRetry={() => void feed.onRefresh()}
+        />
+      </View>
+    );
+  }
   return (
     <FlashList
       data={state.rows}
@@ -101,16 +112,8 @@ export function HomeContent({
       }}
       onScrollEndDrag={onScrollEndDrag}
       scrollEventThrottle={32}
-      ListEmptyComponent={
-        state.firstPage === 'shown' ? null : (
-          <FirstPageState
-            failed={state.firstPage === 'failed'}
-            onRetry={() => void feed.onRefresh()}
-          />
-        )
-      }
       ListFooterComponent={
-        shown ? <FeedFooter state={state.footer} onPress={() => void feed.onFooterPress()} /> : null
+        <FeedFooter state={state.footer} onPress={() => void feed.onFooterPress()} />
       }
       style={styles.list}
       testID="home-feed"

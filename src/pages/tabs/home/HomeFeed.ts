@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { inBackground } from '../../../common/background';
 import { storeOwnBook } from '../../../common/contactBook';
 import { debugLog } from '../../../common/debugLog';
+import { afterFirstPaint } from '../../../common/firstPaint';
 import { PersistentStorage } from '../../../common/Storage';
 import { ContactDao } from '../../../dao/ContactDao';
 import type { HomeDao } from '../../../dao/HomeDao';
@@ -262,8 +263,11 @@ export function useHomeFeed(
   const state = useSyncExternalStore(feed.subscribe, feed.getState, feed.getState);
   useEffect(() => {
     feed.reopen();
-    void feed.init();
-    return () => feed.close();
+    const cancel = afterFirstPaint(() => void feed.init());
+    return () => {
+      cancel();
+      feed.close();
+    };
   }, [feed]);
   return { feed, state };
 }
