@@ -23,6 +23,7 @@ test('the web app starts, asks for the version once and registers with the push 
 
   await page.goto('/');
   await expect(page.getByTestId('tabs-page')).toBeVisible();
+  await expect(page).toHaveTitle('Ruvelo');
   expect(await registered).not.toBe('');
   await expect.poll(() => versionChecks.length).toBe(1);
   expect(versionChecks[0]).toMatch(/appinfo\?version=\d+\.\d+\.\d+$/);
@@ -40,4 +41,6 @@ test('the address bar never carries route arguments, not even after a sign-in', 
   expect(url.search).toBe('');
   expect(url.hash).toBe('');
   expect(page.url()).not.toContain('ruvelo-demo-1');
+  // Screens do not rename the page after their route.
+  await expect(page).toHaveTitle('Ruvelo');
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon } from '../common/AppIcon';
 import { icons, type IconName } from '../common/icons';
 import { theme } from '../common/theme';
 import { CountBadge } from '../common/ui/CountBadge';
@@ -112,7 +112,7 @@ function TabBar({
         const selected = index === current;
         const color = selected ? theme.colors.primary : theme.colors.outline;
         const badge = index === 1 ? bades : 0;
-        const glyph = <Icon source={icon} size={ICON_SIZE} color={color} />;
+        const glyph = <AppIcon name={icon} size={ICON_SIZE} color={color} direction="ltr" />;
         return (
           <Pressable
             key={label}

@@ -65,6 +65,8 @@ export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Ele
           ref={AppRouter.navigatorKey}
           initialState={initialState(initialRoute)}
           onReady={AppRouter.onReady}
+          // Route names are paths ("/", "/login"), not titles: the page keeps the app's name.
+          documentTitle={{ enabled: false }}
           theme={{
             dark: false,
             colors: {

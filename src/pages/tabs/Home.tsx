@@ -9,7 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { Appbar, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../../common/theme';
 import { HomeDao } from '../../dao/HomeDao';
 import { ads as platformAds } from '../../platform/ads';
@@ -18,19 +19,27 @@ import { AdRow, FeedFooter, FOOTER_HEIGHT, UserRow } from './home/FeedRows';
 import { useHomeFeed, type FeedRow } from './home/HomeFeed';
 import { openFeedRow } from './home/openFeedRow';
 
-/** The home tab: the title bar over the feed of strangers. */
+/** The title bar's height below the status bar. */
+const BAR_HEIGHT = 64;
+
+/**
+ * The home tab: the title bar over the feed of strangers. The bar is drawn with plain views (the
+ * kit's bar, with the same height and shadow, is for the other screens): it is in the app's
+ * first frame.
+ */
 export function HomePage(_props: { args?: unknown }): React.JSX.Element {
   const [dao] = useState(() => new HomeDao());
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated>
+      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
         <Text style={styles.brand} accessibilityRole="header">
           Ruvelo
         </Text>
         <Text style={styles.motto} numberOfLines={1}>
           我想写一封信给你
         </Text>
-      </Appbar.Header>
+      </View>
       <HomeContent dao={dao} />
     </View>
   );
@@ -150,7 +159,14 @@ function FirstPageState({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  bar: { backgroundColor: theme.colors.primary, paddingHorizontal: 16 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.colors.primary,
+    paddingHorizontal: 16,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    zIndex: 1,
+  },
   brand: { fontSize: 25, fontWeight: '600', color: theme.colors.onPrimary },
   motto: { flex: 1, fontSize: 15, textAlign: 'center', color: theme.colors.onPrimary },
   list: { flex: 1 },
