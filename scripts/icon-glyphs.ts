@@ -1,9 +1,11 @@
 // Writes src/common/iconGlyphs.ts: the glyphs of the icons the app names in src/common/icons.ts
 // and those react-native-paper draws itself, out of the full Material Community map, so that the
-// bundles carry only those. Run after adding a name to icons.ts: npm run icons
-// (a Jest check fails while a name is missing from the generated map).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// bundles carry only those; and assets/fonts/app-icons.ttf, the icon font cut down to the same
+// glyphs (a few KB instead of 1.3 MB). Run after adding a name to icons.ts: npm run icons
+// (a Jest check fails while a name is missing from the generated map or the font).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import subsetFont from 'subset-font';
 import { format, resolveConfig } from 'prettier';
 import { icons } from '../src/common/icons';
 import { paperIconNames } from '../src/common/paperIcons';
@@ -29,11 +31,21 @@ ${lines.join('\n')}
 
 export type GlyphName = keyof typeof glyphMap;
 `;
+const fullFontPath =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+
 async function write(): Promise<void> {
   const target = join(root, 'src/common/iconGlyphs.ts');
   const options = (await resolveConfig(target)) ?? {};
   writeFileSync(target, await format(source, { ...options, filepath: target }));
   console.log(`src/common/iconGlyphs.ts: ${names.length} glyphs`);
+
+  const text = String.fromCodePoint(...names.map((name) => fullMap[name]));
+  const font = await subsetFont(readFileSync(fullFontPath), text, { targetFormat: 'truetype' });
+  const fontTarget = join(root, 'assets/fonts/app-icons.ttf');
+  mkdirSync(dirname(fontTarget), { recursive: true });
+  writeFileSync(fontTarget, font);
+  console.log(`assets/fonts/app-icons.ttf: ${(font.length / 1024).toFixed(1)} KB`);
 }
 
 void write();

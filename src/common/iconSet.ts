@@ -4,10 +4,11 @@ import { glyphMap } from './iconGlyphs';
 /**
  * The Material Community icon font with only the glyphs the app shows. The bundler serves this
  * module for every import of '@expo/vector-icons/MaterialCommunityIcons' (react-native-paper's
- * included), so the full glyph map never reaches a bundle.
+ * included), so the full glyph map never reaches a bundle, and the font is the cut-down file
+ * `npm run icons` writes (its own family name, so it never stands in for the full font).
  */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const font = require('../../assets/fonts/app-icons.ttf');
 
-const MaterialCommunityIcons = createIconSet(glyphMap, 'material-community', font);
+const MaterialCommunityIcons = createIconSet(glyphMap, 'app-icons', font);
 export default MaterialCommunityIcons;
