@@ -29,6 +29,8 @@ export async function navPage(draw: Draw = mathDraw): Promise<number | null> {
 }
 
 let started: Promise<void> | null = null;
+/** Set once the first route is decided, so a root rendered after that draws the app at once. */
+let decided = false;
 
 /** Decides the first route, then starts the ad SDK (not waited for). */
 export function startUp(draw?: Draw): Promise<void> {
@@ -39,6 +41,7 @@ export function startUp(draw?: Draw): Promise<void> {
         (error: unknown) => debugLog('start-up: could not read the start counter', error),
       )
       .then(() => {
+        decided = true;
         void initializeAds().catch((error: unknown) => debugLog('ads: start failed', error));
       });
   }
@@ -59,8 +62,9 @@ function whenIdle(task: () => void): () => void {
 }
 
 function Root(): React.JSX.Element | null {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(decided);
   useEffect(() => {
+    if (ready) return undefined;
     let alive = true;
     void startUp().then(() => {
       if (alive) setReady(true);
@@ -68,7 +72,7 @@ function Root(): React.JSX.Element | null {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [ready]);
   useEffect(() => (ready ? whenIdle(preloadScreens) : undefined), [ready]);
   if (!ready) return null;
   return (
@@ -81,5 +85,8 @@ function Root(): React.JSX.Element | null {
 }
 
 export function main(): void {
+  // Deciding the first route while the bundle finishes loading (the stored counter is read in a
+  // few microtasks on the web) lets the root's first render draw the app instead of nothing.
+  void startUp();
   registerRootComponent(Root);
 }

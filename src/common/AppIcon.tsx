@@ -1,5 +1,7 @@
-import React from 'react';
-import { Platform, type TextStyle } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, View, type TextStyle } from 'react-native';
+import { debugLog } from './debugLog';
+import { afterFirstPaint, firstPaintDone } from './firstPaint';
 import type { GlyphName } from './iconGlyphs';
 import MaterialCommunityIcons from './iconSet';
 
@@ -21,11 +23,49 @@ const hidden =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
+/** On the web: the icon font's load, shared by every icon, and whether it has ended. */
+let fontWait: Promise<void> | null = null;
+let fontSettled = Platform.OS !== 'web';
+
+function iconFontSettled(): Promise<void> {
+  fontWait ??= MaterialCommunityIcons.loadFont().then(
+    () => undefined,
+    (error: unknown) => debugLog('icons: the icon font did not load', error),
+  );
+  return fontWait.then(() => {
+    fontSettled = true;
+  });
+}
+
 /**
  * Every icon of the app, and every icon react-native-paper draws, renders here (PaperProvider's
- * icon setting), through the subset icon set.
+ * icon setting), through the subset icon set. In a browser an icon holds its place empty until
+ * the icon font is in, so nothing shifts when it arrives; its load starts once the first frame is
+ * painted, which it would not be part of anyway.
  */
-export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: AppIconProps) {
+export function AppIcon(props: AppIconProps): React.JSX.Element {
+  // react-native-paper calls its icon setting as a plain function, so the hooks live one level down.
+  return <Glyph {...props} />;
+}
+
+function Glyph({ name, color, size, direction, allowFontScaling, testID }: AppIconProps) {
+  const [ready, setReady] = useState(() => fontSettled && firstPaintDone());
+  useEffect(() => {
+    if (ready) return undefined;
+    let alive = true;
+    const cancel = afterFirstPaint(() => {
+      void iconFontSettled().then(() => {
+        if (alive) setReady(true);
+      });
+    });
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, [ready]);
+  if (!ready) {
+    return <View style={{ width: size, height: size }} pointerEvents="none" testID={testID} />;
+  }
   const style: TextStyle = {
     transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
     lineHeight: size,

@@ -3,6 +3,11 @@ import { Platform } from 'react-native';
 /** Phones draw natively, so only a browser's first frame is waited for. */
 let painted = Platform.OS !== 'web';
 
+/** Whether the first frame is on screen (always on phones). */
+export function firstPaintDone(): boolean {
+  return painted;
+}
+
 /**
  * Runs `task` once the browser has painted the app's first frame, so start-up work (requests,
  * push, storage) does not hold that frame back; after that, and on phones, it runs at once.
