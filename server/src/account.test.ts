@@ -7,7 +7,7 @@ import {
   registerAndSignIn,
   startServer,
   type TestServer,
-} from './testkit';
+} from './testing/testkit';
 
 let server: TestServer;
 

@@ -12,8 +12,10 @@ import type { Log } from './log';
 import { PushGateway } from './push';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
+import type { Call, Router } from './routes/router';
 import { socialRoutes } from './routes/social';
 import { SmsCodes, logSender, type SmsSender } from './sms';
+import type { Limiters, Services } from './services';
 import { Store } from './store';
 import { Fields } from './validate';
 
@@ -32,44 +34,6 @@ export interface AppOptions {
   /** The clock; tests move it to expire codes. */
   now?: () => number;
   smsSender?: SmsSender;
-}
-
-/** The limits' running counts, keyed by number, client address or user. */
-export interface Limiters {
-  signInPerNumber: FailureLimiter;
-  signInPerAddress: FailureLimiter;
-  anonymousTokens: RateLimiter;
-  phoneChecks: RateLimiter;
-  sends: RateLimiter;
-}
-
-/** What every handler may use. */
-export interface Services {
-  config: ServerConfig;
-  store: Store;
-  auth: Auth;
-  sms: SmsCodes;
-  push: PushGateway;
-  limiters: Limiters;
-  log: Log;
-  now: () => number;
-}
-
-/** One request as a handler sees it: raw inputs that it must still read through Fields. */
-export interface Call {
-  body(): Fields;
-  query(): Fields;
-  /** The bearer token of the request, or null. */
-  token: string | null;
-  /** The peer's address, as the socket reports it (no proxy headers are trusted). */
-  peer: string;
-}
-
-export type Handler = (call: Call) => JsonObject | Promise<JsonObject>;
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-export interface Router {
-  route(method: Method, url: string, shape: Shape, handler: Handler): void;
 }
 
 function shapeOf(request: FastifyRequest): Shape {

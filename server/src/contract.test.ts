@@ -12,7 +12,7 @@ import {
   startServer,
   type Registered,
   type TestServer,
-} from './testkit';
+} from './testing/testkit';
 
 // Every kind of answer and push goes through the app's own strict decoders: a member of the
 // wrong type here would make the app fail where the server thinks it succeeded.

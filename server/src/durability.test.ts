@@ -11,7 +11,7 @@ import {
   type Registered,
   type TestServer,
   type CallOptions,
-} from './testkit';
+} from './testing/testkit';
 
 let server: TestServer;
 

@@ -8,7 +8,7 @@ import {
   startServer,
   type Registered,
   type TestServer,
-} from './testkit';
+} from './testing/testkit';
 
 let server: TestServer;
 let user: Registered;

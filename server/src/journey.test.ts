@@ -8,7 +8,7 @@ import {
   startServer,
   type Registered,
   type TestServer,
-} from './testkit';
+} from './testing/testkit';
 
 const JAPAN_PROFILE = {
   ...CHINA_PROFILE,

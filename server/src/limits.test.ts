@@ -11,7 +11,7 @@ import {
   startServer,
   type Registered,
   type TestServer,
-} from './testkit';
+} from './testing/testkit';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -3,7 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 import { PushSocketClient, pushUrlOf, type SocketLike } from '../../src/platform/pushSocket';
 import type { PushMessage } from '../../src/platform/pushTypes';
-import { registerAndSignIn, startServer, type Registered, type TestServer } from './testkit';
+import {
+  registerAndSignIn,
+  startServer,
+  type Registered,
+  type TestServer,
+} from './testing/testkit';
 
 // The app's push client, run against the real gateway.
 

@@ -1,4 +1,4 @@
-import type { Services } from './app';
+import type { Services } from './services';
 import { pushAccountOf } from './push';
 import { hashPassword, newUserId, verifyPassword } from './security';
 import type { ProfileFields } from './store';

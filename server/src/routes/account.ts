@@ -1,12 +1,14 @@
-import { Code, Msg, Refusal, type JsonObject } from '../answers';
-import type { Call, Router, Services } from '../app';
+import { Code, Refusal, type JsonObject } from '../answers';
 import { clientKey, waitText } from '../limits';
 import { ownData } from '../profiles';
 import { pushAccountOf } from '../push';
 import { hashPassword, newUserId, safeEqual, smsCodeHash, verifyPassword } from '../security';
 import type { ProfileFields, Store, UserRow } from '../store';
 import { FRIEND_REMOVED_TEXT } from '../texts';
+import type { Services } from '../services';
 import { Fields } from '../validate';
+import { requireOwn } from './guards';
+import type { Call, Router } from './router';
 
 const MINUTE = 60 * 1000;
 /** How long a number verified by the first registration step may wait for the profile. */
@@ -98,11 +100,6 @@ function readPassword(fields: Fields): string {
     throw new Refusal(Code.invalid, '密码须为6-30个字符');
   }
   return password;
-}
-
-/** Numbers in the body that name the caller must be the caller's own. */
-export function requireOwn(matches: boolean): void {
-  if (!matches) throw new Refusal(Code.forbidden, Msg.notYou);
 }
 
 function compareVersions(a: string, b: string): number {

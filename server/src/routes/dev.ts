@@ -1,5 +1,6 @@
 import { Code, type JsonObject } from '../answers';
-import type { Router, Services } from '../app';
+import type { Services } from '../services';
+import type { Router } from './router';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

@@ -1,5 +1,4 @@
 import { Code, Refusal, type JsonObject } from '../answers';
-import type { Call, Router, Services } from '../app';
 import { friendProfile, publicProfile } from '../profiles';
 import { waitText } from '../limits';
 import type { UserRow } from '../store';
@@ -11,8 +10,10 @@ import {
   RECEIPT_TEXTS,
   sameSentence,
 } from '../texts';
+import type { Services } from '../services';
 import type { Fields } from '../validate';
-import { requireOwn } from './account';
+import { requireOwn } from './guards';
+import type { Call, Router } from './router';
 
 const MAX_NUMBER = Number.MAX_SAFE_INTEGER;
 const MAX_EXCLUDED = 5000;

@@ -3,11 +3,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { buildApp, type Services } from './app';
-import { defaultLimits, defaultWebOrigins, type Limits, type ServerConfig } from './config';
-import { openDatabase } from './db';
-import { MemoryLog } from './log';
-import { seedIfEmpty } from './seed';
+import { buildApp } from '../app';
+import { defaultLimits, defaultWebOrigins, type Limits, type ServerConfig } from '../config';
+import { openDatabase } from '../db';
+import { MemoryLog } from '../log';
+import { seedIfEmpty } from '../seed';
+import type { Services } from '../services';
 
 export type Answer = Record<string, unknown> & { code?: unknown; msg?: unknown; data?: unknown };
 
