@@ -14,7 +14,7 @@ jest.mock('./src/platform/review', () => jest.requireActual('./src/platform/revi
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 // Jest's environment has no working fetch: requests cross Node's own HTTP stack to the local
 // test servers.
-jest.mock('./src/common/httpTransport', () => ({
-  ...jest.requireActual('./src/common/httpTransport'),
+jest.mock('./src/http/httpTransport', () => ({
+  ...jest.requireActual('./src/http/httpTransport'),
   currentTransport: () => jest.requireActual('./src/testing/nodeTransport').nodeTransport,
 }));

@@ -8,9 +8,9 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Every import of the Material Community icon set (the app's, and the three that
-// react-native-paper tries) gets the subset in src/common/iconSet.ts, so bundles carry only the
+// react-native-paper tries) gets the subset in src/ui/icons/iconSet.ts, so bundles carry only the
 // glyphs the app shows.
-const iconSet = require('path').join(__dirname, 'src/common/iconSet.ts');
+const iconSet = require('path').join(__dirname, 'src/ui/icons/iconSet.ts');
 const iconSetNames = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

@@ -12,7 +12,7 @@ import { HttpUtil } from '../src/common/HttpUtil';
 import { PersistentStorage } from '../src/common/Storage';
 import { getAccount } from '../src/model/Account';
 import type { JsonMap } from '../src/model/json';
-import { TabsStartUp } from '../src/pages/TabsStartUp';
+import { TabsStartUp } from '../src/pages/main/TabsStartUp';
 import { memoryKeyValueStore } from '../src/platform/keyValue.double';
 import {
   entryJson,

@@ -6,7 +6,7 @@ import { debugLog } from './common/debugLog';
 import { AccountProvider } from './model/AccountContext';
 import { initializeAds } from './platform/ads';
 import { MyApp } from './routes/MyApp';
-import { preloadScreens } from './routes/screenLoaders';
+import { preloadScreens } from './pages/app/screenLoaders';
 
 let initialRoute = '/';
 

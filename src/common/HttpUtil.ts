@@ -1,15 +1,15 @@
-import type { HttpClient } from './httpClient';
+import type { HttpClient } from '../http/httpClient';
 import { getAccount, type Account } from '../model/Account';
 import type { CommonModel } from '../model/CommonModel';
 import type { UserDetailModel } from '../model/UserModel';
 import type { PushMessage } from '../platform/pushTypes';
-import * as book from './contactBook';
-import { createHttpClient } from './httpClient';
-import * as loginStatus from './loginStatus';
-import * as push from './pushHandling';
-import { logOut } from './signOut';
+import * as book from '../services/contactBook';
+import { createHttpClient } from '../http/httpClient';
+import * as loginStatus from '../services/loginStatus';
+import * as push from '../services/pushHandling';
+import { logOut } from '../services/signOut';
 import { PersistentStorage, type PersistentStorageImpl } from './Storage';
-import * as version from './versionCheck';
+import * as version from '../services/versionCheck';
 
 /**
  * The app's one HTTP client, and the class-level operations that code without a screen uses.

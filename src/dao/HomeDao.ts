@@ -1,6 +1,6 @@
-import type { HttpClient } from '../common/httpClient';
+import type { HttpClient } from '../http/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
-import { bodyText, q } from '../common/httpClient';
+import { bodyText, q } from '../http/httpClient';
 import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
 
 export const HOME_PAGE_SIZE = 20;

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../common/httpClient';
+import type { HttpClient } from '../http/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
-import { bodyText, q } from '../common/httpClient';
+import { bodyText, q } from '../http/httpClient';
 import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
 import { loginModelFromJson, type LoginModel } from '../model/LoginModel';
 import { ordered } from './body';

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../common/httpClient';
+import type { HttpClient } from '../http/httpClient';
 import { HttpUtil } from '../common/HttpUtil';
-import { bodyText, q } from '../common/httpClient';
+import { bodyText, q } from '../http/httpClient';
 import { userDetailModelFromJson, type UserDetailModel } from '../model/UserModel';
 
 /** One user's profile, by id or by public number. */

@@ -9,7 +9,7 @@ import mobileAds, {
   NativeAssetType,
   NativeMediaView,
 } from 'react-native-google-mobile-ads';
-import { palette, theme } from '../common/theme';
+import { palette, theme } from '../ui/theme';
 import type {
   AdsService,
   Interstitial,

@@ -1,4 +1,4 @@
-import { messageId, readMessage } from '../common/pushHandling';
+import { messageId, readMessage } from '../services/pushHandling';
 import { TPNS_EVENTS, TpnsPushClient, type TpnsEvents, type TpnsNativeModule } from './pushTpns';
 import type { PushHandlers, PushMessage } from './pushTypes';
 

@@ -1,7 +1,7 @@
 import React, { Suspense } from 'react';
-import { TabsPage } from '../pages/Tabs';
-import { ScreenLoading } from './ScreenLoading';
-import { screenLoaders, type ScreenName } from './screenLoaders';
+import { TabsPage } from '../pages/main/Tabs';
+import { ScreenLoading } from '../ui/ScreenLoading';
+import { screenLoaders, type ScreenName } from '../pages/app/screenLoaders';
 
 /** Builds a screen, with the request's arguments when it carried any. */
 export type RouteBuilder = (...args: [] | [unknown]) => React.ReactElement;

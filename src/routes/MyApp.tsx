@@ -4,15 +4,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { Platform } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import { AppIcon } from '../common/AppIcon';
-import { DialogHost } from '../common/DialogHost';
-import { UpgradePromptHost } from '../common/UpgradePrompt';
-import { WEB_PAGE_ROUTE } from '../common/webPage';
-import { theme } from '../common/theme';
+import { AppIcon } from '../ui/icons/AppIcon';
+import { DialogHost } from '../ui/overlays/DialogHost';
+import { UpgradePromptHost } from '../pages/app/UpgradePrompt';
+import { WEB_PAGE_ROUTE } from '../pages/app/webPage';
+import { theme } from '../ui/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
-import { ScreenLoading } from './ScreenLoading';
-import { loadScreens } from './screenLoaders';
+import { ScreenLoading } from '../ui/ScreenLoading';
+import { loadScreens } from '../pages/app/screenLoaders';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
 

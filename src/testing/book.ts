@@ -1,4 +1,4 @@
-import { backgroundSettled } from '../common/background';
+import { backgroundSettled } from '../services/background';
 import { Global } from '../common/Global';
 import { PersistentStorage, resetPersistentStorageForTests } from '../common/Storage';
 import { getAccount } from '../model/Account';

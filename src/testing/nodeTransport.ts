@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { TransportError, type Transport } from '../common/httpTransport';
+import { TransportError, type Transport } from '../http/httpTransport';
 
 /**
  * Requests over Node's own HTTP stack, for Jest (whose environment has no working fetch). Like

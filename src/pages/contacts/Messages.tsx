@@ -1,9 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { theme } from '../../common/theme';
-import { Divider } from '../../common/ui/Divider';
-import { TitleBar } from '../../common/ui/TitleBar';
+import { theme } from '../../ui/theme';
+import { Divider } from '../../ui/Divider';
+import { TitleBar } from '../../ui/TitleBar';
 import type { MessageModel } from '../../model/MessageModel';
 import { NoticeRow } from './NoticeRow';
 import { useMessages } from './useMessages';

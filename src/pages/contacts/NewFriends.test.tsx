@@ -14,7 +14,7 @@ import {
   stored,
 } from '../../testing/book';
 import { NewFriendsPage } from './NewFriends';
-import { recordPushes, renderScreen } from './testHarness';
+import { recordPushes, renderScreen } from '../../testing/contactsHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),

@@ -2,11 +2,11 @@ import { FlashList } from '@shopify/flash-list';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
-import { icons } from '../../common/icons';
-import { theme } from '../../common/theme';
-import { CountBadge } from '../../common/ui/CountBadge';
-import { Divider } from '../../common/ui/Divider';
-import { TitleBar } from '../../common/ui/TitleBar';
+import { icons } from '../../ui/icons/icons';
+import { theme } from '../../ui/theme';
+import { CountBadge } from '../../ui/CountBadge';
+import { Divider } from '../../ui/Divider';
+import { TitleBar } from '../../ui/TitleBar';
 import type { FriendModel } from '../../model/FriendModel';
 import { useNewFriends } from './useNewFriends';
 

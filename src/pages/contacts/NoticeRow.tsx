@@ -2,8 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
-import { icons } from '../../common/icons';
-import { palette, theme } from '../../common/theme';
+import { icons } from '../../ui/icons/icons';
+import { palette, theme } from '../../ui/theme';
 import type { MessageModel } from '../../model/MessageModel';
 
 const two = (n: number) => String(n).padStart(2, '0');

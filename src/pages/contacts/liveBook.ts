@@ -1,4 +1,4 @@
-import { parseList, storeOwnBook, type ContactBook } from '../../common/contactBook';
+import { parseList, storeOwnBook, type ContactBook } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { getAccount } from '../../model/Account';
 

@@ -1,4 +1,4 @@
-import type { SimpleDialogItem } from '../../common/Dialog';
+import type { SimpleDialogItem } from '../../ui/overlays/Dialog';
 
 /** An answer to a notice: received (`status` true) or nothing came in ten days (false). */
 export interface ReceiptOption extends SimpleDialogItem {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { debugLog } from '../../common/debugLog';
-import { Dialog, LoadingDialog } from '../../common/Dialog';
+import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
 import { ContactDao } from '../../dao/ContactDao';
 import { getAccount } from '../../model/Account';
 import { useAccount } from '../../model/AccountContext';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { inBackground } from '../../common/background';
+import { inBackground } from '../../services/background';
 import { HttpUtil } from '../../common/HttpUtil';
 import { useAccount } from '../../model/AccountContext';
 import type { FriendModel } from '../../model/FriendModel';

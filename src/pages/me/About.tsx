@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TitleBar } from '../../common/ui/TitleBar';
+import { TitleBar } from '../../ui/TitleBar';
 import { AppRouter } from '../../routes/AppRouter';
 
 const paragraphs = [

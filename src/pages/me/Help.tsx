@@ -2,7 +2,7 @@ import React from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { debugLog } from '../../common/debugLog';
 import { Global } from '../../common/Global';
-import { TitleBar } from '../../common/ui/TitleBar';
+import { TitleBar } from '../../ui/TitleBar';
 import { AppRouter } from '../../routes/AppRouter';
 
 /** Opens the mail app with a new message to `address`. */

@@ -16,7 +16,7 @@ import {
   stored,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
-import { renderRoutes } from '../home/screenHarness';
+import { renderRoutes } from '../../testing/screenHarness';
 import { SettingPage } from './Setting';
 
 jest.mock('../../platform/review', () => jest.requireActual('../../platform/review.double'));

@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { icons } from '../../common/icons';
-import { theme } from '../../common/theme';
-import { Divider } from '../../common/ui/Divider';
-import { ListRow } from '../../common/ui/ListRow';
-import { TitleBar } from '../../common/ui/TitleBar';
+import { icons } from '../../ui/icons/icons';
+import { theme } from '../../ui/theme';
+import { Divider } from '../../ui/Divider';
+import { ListRow } from '../../ui/ListRow';
+import { TitleBar } from '../../ui/TitleBar';
 import { AppRouter } from '../../routes/AppRouter';
 import { useSettings } from './useSettings';
 

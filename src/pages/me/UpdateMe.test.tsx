@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getAccount } from '../../model/Account';
 import { me, resetWorld, settle, signIn, stored } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
-import { renderRoutes } from '../home/screenHarness';
+import { renderRoutes } from '../../testing/screenHarness';
 import { UpdateMePage } from './UpdateMe';
 
 const server = serveForTests();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { useAccount } from '../../model/AccountContext';
-import { ProfileFormScreen } from '../register/profileForm/LazyProfileForm';
+import { ProfileFormScreen } from '../account/profileForm/LazyProfileForm';
 
 /** "/updateMe": the signed-in user edits their profile. */
 export function UpdateMePage(_props: { args?: unknown }): React.JSX.Element {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { storeOwnBook } from '../../common/contactBook';
+import { storeOwnBook } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
-import { Dialog, LoadingDialog, type DialogHandle } from '../../common/Dialog';
+import { Dialog, LoadingDialog, type DialogHandle } from '../../ui/overlays/Dialog';
 import { Global } from '../../common/Global';
 import { HttpUtil } from '../../common/HttpUtil';
 import { PersistentStorage } from '../../common/Storage';

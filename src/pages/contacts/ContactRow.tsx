@@ -1,0 +1,123 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, TouchableRipple } from 'react-native-paper';
+import { icons } from '../../ui/icons/icons';
+import { theme } from '../../ui/theme';
+import { CountBadge } from '../../ui/CountBadge';
+import type { UserDetailModel } from '../../model/UserModel';
+
+/** What a screen reader says for a count of unread items. */
+export function unreadLabel(count: number): string {
+  return `${count} 条未读`;
+}
+
+/**
+ * A friend in the contact list: the name (with the unread notices) opens their notices, the
+ * outlined button announces a posted item, the arrow opens their profile.
+ */
+export function ContactRow({
+  contact,
+  sending,
+  onOpenNotices,
+  onSendNotice,
+  onOpenDetail,
+}: {
+  contact: UserDetailModel;
+  sending: boolean;
+  onOpenNotices: (contact: UserDetailModel) => void;
+  onSendNotice: (contact: UserDetailModel) => void;
+  onOpenDetail: (contact: UserDetailModel) => void;
+}): React.JSX.Element {
+  const name = contact.username ?? '';
+  const unread = contact.bade > 0 ? `，${unreadLabel(contact.bade)}` : '';
+  const age = contact.age === null ? '' : `${contact.age}岁`;
+  return (
+    <View style={styles.row}>
+      <View style={styles.main}>
+        <View style={styles.firstLine}>
+          <TouchableRipple
+            style={styles.namePart}
+            onPress={() => onOpenNotices(contact)}
+            accessibilityRole="button"
+            accessibilityLabel={`${name}${unread}`}
+            accessibilityHint="查看通知"
+          >
+            <View style={styles.nameBox}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              <CountBadge
+                count={contact.bade}
+                accessibilityLabel={unreadLabel(contact.bade)}
+                style={styles.badge}
+              />
+            </View>
+          </TouchableRipple>
+          <Button
+            mode="outlined"
+            compact
+            disabled={sending}
+            onPress={() => onSendNotice(contact)}
+            accessibilityLabel={`寄信（物）通知，${name}`}
+            style={styles.send}
+            labelStyle={styles.sendLabel}
+          >
+            寄信（物）通知
+          </Button>
+        </View>
+        <View
+          style={styles.secondLine}
+          accessible
+          accessibilityLabel={[contact.gender ?? '', age, contact.location ?? '']
+            .filter(Boolean)
+            .join('，')}
+        >
+          <Text style={styles.detail}>{contact.gender ?? ''}</Text>
+          <Text style={styles.detail}>{age}</Text>
+          <Text style={[styles.detail, styles.location]} numberOfLines={1}>
+            {contact.location ?? ''}
+          </Text>
+        </View>
+      </View>
+      <TouchableRipple
+        style={styles.arrow}
+        borderless
+        onPress={() => onOpenDetail(contact)}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}的资料`}
+      >
+        <Icon source={icons.forward} size={24} color={theme.colors.outline} />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 8,
+    paddingBottom: 10,
+    backgroundColor: theme.colors.surface,
+  },
+  main: { flex: 1 },
+  firstLine: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  namePart: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 8 },
+  nameBox: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, color: theme.colors.onSurface },
+  badge: { marginLeft: 6 },
+  send: { borderRadius: 16 },
+  sendLabel: { fontSize: 13, marginHorizontal: 10, marginVertical: 5 },
+  secondLine: { flexDirection: 'row', alignItems: 'center' },
+  detail: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant, marginRight: 12 },
+  location: { flex: 1, marginRight: 0 },
+  arrow: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    marginLeft: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

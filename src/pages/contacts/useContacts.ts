@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { inBackground } from '../../services/background';
+import { storeCoalesced } from '../../services/bookStore';
+import { LIST_NAMES, type ContactBook } from '../../services/contactBook';
+import { debugLog } from '../../common/debugLog';
+import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
+import { HttpUtil } from '../../common/HttpUtil';
+import { PersistentStorage } from '../../common/Storage';
+import { ContactDao } from '../../dao/ContactDao';
+import { getAccount } from '../../model/Account';
+import { useAccount } from '../../model/AccountContext';
+import { FriendModel } from '../../model/FriendModel';
+import { MessageModel } from '../../model/MessageModel';
+import { UserDetailModel } from '../../model/UserModel';
+import { AppRouter } from '../../routes/AppRouter';
+import { readBook, storeLists } from './liveBook';
+import { NOTICE_OPTIONS, type NoticeOption } from './noticeOptions';
+import { applyServerContacts } from './serverContacts';
+
+type ListName = keyof ContactBook;
+
+const DECODERS: { [K in ListName]: (item: unknown) => ContactBook[K][number] } = {
+  contactList: (item) => UserDetailModel.fromJson(item),
+  friendList: (item) => FriendModel.fromJson(item),
+  messageList: (item) => MessageModel.fromJson(item),
+};
+
+/** The order in which the opening takes back the lists kept under the per-list keys. */
+const TAKE_BACK: readonly ListName[] = ['friendList', 'contactList', 'messageList'];
+
+function signedInUser(): UserDetailModel | null {
+  const user = getAccount().user;
+  return user !== null && user.is_login === true ? user : null;
+}
+
+/** A non-empty list stored under `key`, decoded; null when there is none or it is unreadable. */
+async function storedList<K extends ListName>(
+  key: string,
+  name: K,
+): Promise<ContactBook[K] | null> {
+  const stored = await PersistentStorage().getStorage(key + name);
+  if (!Array.isArray(stored) || stored.length === 0) return null;
+  try {
+    return (stored as unknown[]).map(DECODERS[name]) as ContactBook[K];
+  } catch (error) {
+    debugLog(`contacts: the kept ${name} cannot be read`, error);
+    return null;
+  }
+}
+
+/**
+ * The opening of the contact list: the server's contact list is applied to the book, then the
+ * lists kept under the per-list keys are taken back. `onFilled` is called whenever the rows
+ * changed. Everything is read from the book right before it is changed, so a push that arrived
+ * while the list was on its way is kept.
+ */
+export async function openContactList(onFilled: () => void): Promise<void> {
+  const user = signedInUser();
+  if (user === null || user.id === null || user.tessel_no === null) return;
+  const key = String(user.tessel_no);
+  const stillSignedIn = () => getAccount().user === user && user.is_login === true;
+  let changed = false;
+  try {
+    const answer = await new ContactDao().fetchContacts(user.id);
+    if (!stillSignedIn()) return;
+    if (answer.code === 0) {
+      const book = readBook();
+      if (book === null) return;
+      const next = applyServerContacts(book, answer.data);
+      await storeLists(next);
+      const data = getAccount().contactData;
+      // The kept lists now say what the server said, so taking them back below cannot bring
+      // back a friend who was removed, or their notices.
+      await Promise.all(
+        LIST_NAMES.map((name) => storeCoalesced(key + name, data[name] as unknown[])),
+      );
+      changed = true;
+      onFilled();
+    }
+  } catch (error) {
+    // No answer: the list stays as it is, and nothing is taken back.
+    debugLog('contacts: the contact list was not fetched', error);
+    return;
+  }
+  try {
+    for (const name of TAKE_BACK) {
+      const list = await storedList(key, name);
+      if (!stillSignedIn()) return;
+      if (list === null) continue;
+      await storeLists({ [name]: list });
+      changed = true;
+      if (name !== 'friendList') onFilled();
+    }
+  } catch (error) {
+    debugLog('contacts: the kept lists were not read', error);
+  } finally {
+    // The badges follow the lists that the opening put into the book.
+    if (changed && stillSignedIn()) inBackground(HttpUtil.UpdateBade());
+  }
+}
+
+/** The state and steps of the contact list. */
+export function useContacts() {
+  const account = useAccount();
+  const [filled, setFilled] = useState(false);
+  const sending = useRef(new Set<string>());
+  const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+
+  const user = account.user;
+  const signedIn = user !== null && user.is_login === true;
+  // The list opens for each signed-in user: the tab may be built while nobody is signed in and
+  // stay built across a sign-in.
+  const openFor = signedIn ? user : null;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (openFor === null) return;
+    let current = true;
+    void openContactList(() => {
+      if (current && mounted.current) setFilled(true);
+    });
+    return () => {
+      current = false;
+      setFilled(false);
+    };
+  }, [openFor]);
+  const book = signedIn && filled ? readBook() : null;
+
+  const openNotices = useCallback((contact: UserDetailModel) => {
+    contact.bade = 0;
+    const current = readBook();
+    if (current !== null) {
+      for (const notice of current.messageList) {
+        if (notice.user_id === contact.id) notice.bade = 0;
+      }
+      void storeLists({ messageList: current.messageList });
+    }
+    inBackground(HttpUtil.UpdateBade());
+    AppRouter.push('/messagePage', contact);
+  }, []);
+
+  const openDetail = useCallback((contact: UserDetailModel) => {
+    AppRouter.push('/friendDetail', { id: contact.id });
+  }, []);
+
+  const openNewFriends = useCallback(() => AppRouter.push('/newFriends'), []);
+
+  const send = useCallback(async (contact: UserDetailModel, option: NoticeOption) => {
+    const me = signedInUser();
+    if (me === null || me.id === null || me.tessel_no === null) return;
+    if (contact.id === null || contact.tessel_no === null) return;
+    const busyKey = contact.id;
+    if (sending.current.has(busyKey)) return;
+    sending.current.add(busyKey);
+    redraw();
+    try {
+      const answer = await new ContactDao().sendtessel({
+        user_id: me.id,
+        username: me.username ?? '',
+        tessel_no: me.tessel_no,
+        platform: me.platform,
+        device_token: me.device_token,
+        to_user_id: contact.id,
+        tessel_type: option.id,
+        tessel_no_to: contact.tessel_no,
+        msg: option.msg,
+      });
+      if (answer.code !== 0) {
+        Dialog.toast(answer.msg ?? '');
+        return;
+      }
+      Dialog.toast('通知已发出');
+      me.send_count += 1;
+      getAccount().setState({ user: me });
+      void PersistentStorage()
+        .setStorage('my_account', me)
+        .catch((error: unknown) => debugLog('contacts: my_account was not stored', error));
+    } catch (error) {
+      debugLog('contacts: the notice was not sent', error);
+    } finally {
+      sending.current.delete(busyKey);
+      if (mounted.current) redraw();
+    }
+  }, []);
+
+  const sendNotice = useCallback(
+    (contact: UserDetailModel) => {
+      if (contact.id !== null && sending.current.has(contact.id)) return;
+      LoadingDialog.showSimpleDialog<NoticeOption>(
+        contact.username ?? '',
+        (option, dialog) => {
+          dialog.close();
+          void send(contact, option);
+        },
+        NOTICE_OPTIONS,
+      );
+    },
+    [send],
+  );
+
+  return {
+    reqCount: account.reqCount,
+    contacts: book?.contactList ?? [],
+    /** Changes whenever the app state notifies or a send starts or ends, so the rows redraw. */
+    revision: `${account.getRevision()}.${localRevision}`,
+    isSending: (contact: UserDetailModel) => contact.id !== null && sending.current.has(contact.id),
+    openNotices,
+    openDetail,
+    openNewFriends,
+    sendNotice,
+  };
+}

@@ -1,0 +1,158 @@
+import React, { useEffect, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon } from '../../ui/icons/AppIcon';
+import { icons, type IconName } from '../../ui/icons/icons';
+import { theme } from '../../ui/theme';
+import { CountBadge } from '../../ui/CountBadge';
+import { HomePage } from '../feed/Home';
+import {
+  ContactsTabPage as ContactsPage,
+  MeTabPage as MePage,
+  TabLoginPage as LoginPage,
+} from './tabPages';
+import { useTabsStartUp } from './TabsStartUp';
+
+/** After this long on the main screen the other tabs' code is fetched ahead of a tap. */
+const PRELOAD_AFTER_MS = 1500;
+
+interface TabSpec {
+  label: string;
+  icon: IconName;
+  Page: React.ComponentType<{ args?: unknown }>;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: '首页', icon: icons.home, Page: HomePage },
+  { label: '联系人', icon: icons.people, Page: ContactsPage },
+  { label: '我的', icon: icons.account, Page: MePage },
+];
+
+const ICON_SIZE = 36;
+
+/**
+ * The main screen (route "/"): the home feed, contacts and me tabs over a bottom bar, and the
+ * signed-in start-up. A page is built the first time its tab is shown and then kept with its
+ * state. While nobody is signed in, the contacts and me tabs show the login screen instead.
+ */
+export function Tabs(_props: { args?: unknown }): React.JSX.Element {
+  const startUp = useTabsStartUp();
+  const [current, setCurrent] = useState(0);
+  const [built, setBuilt] = useState<readonly number[]>([0]);
+  const bades = startUp.account?.bades ?? 0;
+  const showLogin = current !== 0 && !startUp.isLogin;
+
+  const select = (index: number) => {
+    if (index === current) return;
+    setCurrent(index);
+    if (!built.includes(index)) setBuilt([...built, index]);
+  };
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const page of [ContactsPage, MePage, LoginPage]) page.preload();
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The system back action leaves the sign-in that stands in for a tab, back to the feed.
+  useEffect(() => {
+    if (!showLogin || Platform.OS !== 'android') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setCurrent(0);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [showLogin]);
+
+  return (
+    <View style={styles.screen} testID="tabs-page">
+      <View style={[styles.screen, showLogin && styles.hidden]}>
+        <View style={styles.pages}>
+          {TABS.map(({ Page }, index) =>
+            built.includes(index) ? (
+              <View
+                key={index}
+                style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+                accessibilityElementsHidden={index !== current}
+                importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+              >
+                <Page />
+              </View>
+            ) : null,
+          )}
+        </View>
+        <TabBar current={current} bades={bades} onSelect={select} />
+      </View>
+      {showLogin && (
+        <View style={StyleSheet.absoluteFill}>
+          <LoginPage args={{}} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The route table's name for the main screen. */
+export const TabsPage = Tabs;
+
+function TabBar({
+  current,
+  bades,
+  onSelect,
+}: {
+  current: number;
+  bades: number;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {TABS.map(({ label, icon }, index) => {
+        const selected = index === current;
+        const color = selected ? theme.colors.primary : theme.colors.outline;
+        const badge = index === 1 ? bades : 0;
+        const glyph = <AppIcon name={icon} size={ICON_SIZE} color={color} direction="ltr" />;
+        return (
+          <Pressable
+            key={label}
+            style={styles.tab}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={badge > 0 ? `${label}，${badge} 条未读` : label}
+          >
+            {index === 1 ? (
+              <CountBadge
+                count={badge}
+                accessibilityLabel={`${badge} 条未读`}
+                style={styles.badgeAnchor}
+              >
+                {glyph}
+              </CountBadge>
+            ) : (
+              glyph
+            )}
+            <Text style={[styles.label, { color }, selected && styles.selectedLabel]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: theme.colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.outlineVariant,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4, paddingBottom: 4 },
+  label: { fontSize: 12, marginTop: 1 },
+  selectedLabel: { fontWeight: '600' },
+  badgeAnchor: { alignSelf: 'center' },
+});

@@ -1,0 +1,20 @@
+import React from 'react';
+import { ProfileScreen } from './ProfileRows';
+import { useCloseScreen } from './profileScreen';
+import { useUserDetail } from './useUserDetail';
+
+/** A stranger's profile (route "/userDetailPage"), with the friend request. */
+export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element {
+  const { state, actionEnabled, addFriend } = useUserDetail(args);
+  const close = useCloseScreen();
+  return (
+    <ProfileScreen
+      state={state}
+      friend={false}
+      actionLabel="添加好友"
+      actionEnabled={actionEnabled}
+      onAction={addFriend}
+      onBack={close}
+    />
+  );
+}

@@ -1,0 +1,121 @@
+import type { HttpClient } from '../http/httpClient';
+import { getAccount } from '../model/Account';
+import { isJsonMap } from '../model/json';
+import { AppRouter } from '../routes/AppRouter';
+import { editStoredCopy } from './bookStore';
+import { debugLog } from '../common/debugLog';
+import { PersistentStorage } from '../common/Storage';
+
+let running: Promise<void> | null = null;
+/** Counts completed sign-outs; a request remembers the count it was sent under. */
+let generation = 0;
+
+export function signOutGeneration(): number {
+  return generation;
+}
+
+/**
+ * Signs the user out: locally first, so the login screen never covers a session that still
+ * counts as signed in, then tells the server with the token it must forget. One sign-out runs
+ * at a time: code-401 answers that arrive meanwhile (the server's answer to the sign-out
+ * itself included) join the running one.
+ */
+export function logOut(client: HttpClient): Promise<void> {
+  if (running === null) {
+    running = signOut(client).finally(() => {
+      generation += 1;
+      running = null;
+    });
+  }
+  return running;
+}
+
+/**
+ * The response guard's entry: a code-401 answer to a request that was sent before the latest
+ * sign-out finished belongs to a session that is already over, and starts nothing.
+ */
+export function logOutForAnswer(client: HttpClient, sentInGeneration: number): void {
+  if (running === null && sentInGeneration < generation) return;
+  void logOut(client).catch(() => undefined);
+}
+
+async function currentToken(): Promise<string> {
+  const inMemory = getAccount().user?.token ?? '';
+  if (inMemory !== '') return inMemory;
+  const stored = await PersistentStorage().getStorage('token');
+  return typeof stored === 'string' ? stored : '';
+}
+
+/** The members that a signed-out record carries. */
+const SIGNED_OUT = { token: '', password: '', is_login: false, login: 1, device_token: '' };
+
+/** The stored book under `key` with its friends emptied; friendship entries and notices stay. */
+function emptyStoredFriends(key: string): Promise<void> {
+  return editStoredCopy(key, (stored) => {
+    if (!isJsonMap(stored)) return null;
+    stored.contactList = [];
+    return stored;
+  });
+}
+
+/**
+ * The stored record, when no record is in memory (a 401 to a request sent on the stored token
+ * before start-up loaded the user): it must not say signed in at the next start.
+ */
+async function signOutStoredRecord(): Promise<void> {
+  const ps = PersistentStorage();
+  const stored = await ps.getStorage('my_account');
+  if (!isJsonMap(stored)) return;
+  await ps.setStorage('my_account', { ...stored, ...SIGNED_OUT });
+  const number = stored.tessel_no;
+  if (typeof number === 'number' && Number.isSafeInteger(number)) {
+    await emptyStoredFriends(String(number));
+  }
+}
+
+async function signOutLocally(): Promise<void> {
+  const account = getAccount();
+  const ps = PersistentStorage();
+  const user = account.user;
+  if (user) {
+    Object.assign(user, SIGNED_OUT);
+    await ps.setStorage('my_account', user);
+  } else {
+    await signOutStoredRecord();
+  }
+  await ps.setStorage('token', '');
+  account.setState({ user, isOnline: false, bades: 0 });
+  if (!user || user.tessel_no === null) return;
+  const key = String(user.tessel_no);
+  const book = account.contactData;
+  // A book that was never loaded must not overwrite the stored one with empty lists.
+  if (!('friendList' in book) && !('messageList' in book)) {
+    const stored = await ps.getStorage(key);
+    if (isJsonMap(stored)) {
+      for (const [name, list] of Object.entries(stored)) {
+        if (!(name in book)) book[name] = list;
+      }
+    }
+  }
+  book.contactList = [];
+  await ps.setStorage(key, book);
+}
+
+async function signOut(client: HttpClient): Promise<void> {
+  const token = await currentToken().catch(() => '');
+  try {
+    await signOutLocally();
+  } finally {
+    if (AppRouter.currentRouteName() !== '/login') AppRouter.push('/login', {});
+  }
+  try {
+    await client.get('login/logout', { headers: { Authorization: `Bearer ${token}` } });
+  } catch (error) {
+    debugLog('sign-out: the server was not told', error);
+  }
+}
+
+/** Tests: whether a sign-out is in progress. */
+export function signOutRunning(): boolean {
+  return running !== null;
+}

@@ -1,0 +1,108 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useTheme } from 'react-native-paper';
+import { dismissLayer, LAYER_EXIT_MS, type Layer } from './overlayStore';
+import { activeElement, domElement, focusFirst, restoreFocus, trapFocus } from '../webFocus';
+
+const ENTER_MS = 200;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * One modal layer: a dimmed barrier over everything below and the layer's content, centred or
+ * as a bottom sheet. It fades (and for sheets slides) in, and out again while it is closing.
+ */
+export function ModalLayer({ layer, isTop }: { layer: Layer; isTop: boolean }): React.JSX.Element {
+  const theme = useTheme();
+  const insets = React.useContext(SafeAreaInsetsContext);
+  const progress = useRef(new Animated.Value(0)).current;
+  const contentRef = useRef<View>(null);
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: layer.closing ? 0 : 1,
+      duration: layer.closing ? LAYER_EXIT_MS : ENTER_MS,
+      easing: layer.closing ? Easing.in(Easing.quad) : Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start();
+  }, [layer.closing, progress]);
+
+  // In the browser: move focus in on open, keep it in while on top, give it back on close.
+  useEffect(() => {
+    const container = domElement(contentRef.current);
+    if (container === null) return;
+    const previous = activeElement();
+    focusFirst(container);
+    return () => restoreFocus(previous);
+  }, []);
+  useEffect(() => {
+    const container = domElement(contentRef.current);
+    if (container === null || !isTop || layer.closing) return;
+    return trapFocus(container);
+  }, [isTop, layer.closing]);
+
+  const bottom = layer.placement === 'bottom';
+  const contentMotion = bottom
+    ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }] }
+    : {
+        opacity: progress,
+        transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
+      };
+  const onBarrierPress = layer.barrierDismissible ? () => dismissLayer(layer) : undefined;
+
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={layer.closing ? 'none' : 'box-none'}
+      testID={`layer-${layer.id}`}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onBarrierPress}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          disabled={!layer.barrierDismissible}
+          // Screen readers close dialogs with their escape gesture; keyboards with Escape.
+          importantForAccessibility="no"
+          focusable={false}
+          {...webProps({ tabIndex: -1 })}
+        />
+      </Animated.View>
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.frame,
+          bottom ? styles.frameBottom : styles.frameCenter,
+          { paddingTop: insets?.top ?? 0, paddingBottom: bottom ? 0 : (insets?.bottom ?? 0) },
+        ]}
+      >
+        <Animated.View
+          ref={contentRef}
+          style={[bottom ? styles.sheet : styles.box, contentMotion]}
+          role={layer.placement === 'center' ? 'alertdialog' : 'dialog'}
+          aria-modal
+          accessibilityLabel={layer.label}
+          accessibilityViewIsModal
+          onAccessibilityEscape={layer.backDismissible ? () => dismissLayer(layer) : undefined}
+          {...webProps({ tabIndex: -1 })}
+        >
+          {layer.render(layer.handle)}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+/** Props that only react-native-web understands (they are not in React Native's types). */
+export function webProps(props: Record<string, unknown>): Record<string, unknown> {
+  return Platform.OS === 'web' ? props : {};
+}
+
+const styles = StyleSheet.create({
+  frame: { ...StyleSheet.absoluteFill },
+  frameCenter: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  frameBottom: { justifyContent: 'flex-end' },
+  box: { maxWidth: '100%', maxHeight: '90%', alignItems: 'center', outlineWidth: 0 },
+  sheet: { width: '100%', outlineWidth: 0 },
+});
