@@ -14,7 +14,7 @@ const FACADE = '^src/common/HttpUtil\\.ts$';
 
 /** A floor and the folders it must never import. */
 function floor(name, from, to) {
-  return { name, severity: 'error', from: { path: from }, to: { path: to } };
+  return { name, severity: 'error', from: { path: from, pathNot: TESTS }, to: { path: to } };
 }
 
 module.exports = {
@@ -37,11 +37,17 @@ module.exports = {
       to: {},
     },
     floor('model-is-the-ground', '^src/model/', '^src/(?!model/)'),
-    floor('platform-stands-alone', '^src/platform/', '^src/(?!platform/|model/|common/debugLog\\.ts$)'),
+    // Device services read the build settings and the stored push token; the native ad view
+    // takes its colours from the theme.
+    floor(
+      'platform-stands-alone',
+      '^src/platform/',
+      '^src/(?!platform/|model/|common/(Global|Storage|debugLog)\\.ts$|ui/theme\\.ts$)',
+    ),
     {
       name: 'common-below-http',
       severity: 'error',
-      from: { path: '^src/common/', pathNot: FACADE },
+      from: { path: '^src/common/', pathNot: [FACADE, TESTS] },
       to: { path: `^src/(http|dao|services|ui|pages|routes)/|${FACADE}` },
     },
     floor('http-below-dao', '^src/http/', `^src/(dao|services|ui|pages|routes)/|${FACADE}`),
@@ -51,8 +57,14 @@ module.exports = {
     {
       name: 'pages-below-routes',
       severity: 'error',
-      from: { path: '^src/pages/' },
-      to: { path: UPPER_ROUTES, dependencyTypesNot: ['dynamic-import'] },
+      from: { path: '^src/pages/', pathNot: [TESTS, '^src/pages/app/screenLoaders\\.ts$'] },
+      to: { path: UPPER_ROUTES },
+    },
+    {
+      name: 'screens-module-on-demand-only',
+      severity: 'error',
+      from: { path: '^src/pages/app/screenLoaders\\.ts$' },
+      to: { path: UPPER_ROUTES, pathNot: '^src/routes/screens\\.ts$' },
     },
     floor('nothing-imports-main', '^src/', '^src/main\\.tsx$'),
     {

@@ -4,12 +4,15 @@ import type { CommonModel } from '../model/CommonModel';
 import type { UserDetailModel } from '../model/UserModel';
 import type { PushMessage } from '../platform/pushTypes';
 import * as book from '../services/contactBook';
-import { createHttpClient } from '../http/httpClient';
+import { apiClient, installSignOutGuard, resetApiClient } from '../http/apiClient';
 import * as loginStatus from '../services/loginStatus';
 import * as push from '../services/pushHandling';
-import { logOut } from '../services/signOut';
+import { logOut, signOutGuard } from '../services/signOut';
 import { PersistentStorage, type PersistentStorageImpl } from './Storage';
 import * as version from '../services/versionCheck';
+
+// A body code 401 on any request signs the user out.
+installSignOutGuard(signOutGuard);
 
 /**
  * The app's one HTTP client, and the class-level operations that code without a screen uses.
@@ -22,7 +25,7 @@ export class HttpUtil {
 
   constructor() {
     if (HttpUtil.instance !== null) return HttpUtil.instance;
-    this.client = createHttpClient();
+    this.client = apiClient();
     HttpUtil.instance = this;
   }
 
@@ -88,5 +91,6 @@ export class HttpUtil {
   /** Tests: a fresh client (for example after the base address changed). */
   static resetForTests(): void {
     HttpUtil.instance = null;
+    resetApiClient();
   }
 }

@@ -1,5 +1,5 @@
 import type { HttpClient } from '../http/httpClient';
-import { HttpUtil } from '../common/HttpUtil';
+import { apiClient } from '../http/apiClient';
 import { bodyText, q } from '../http/httpClient';
 import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
 import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
@@ -57,7 +57,7 @@ export interface ConfirmReceiveBody {
 
 /** Friends, friend requests and the notices about posted items. */
 export class ContactDao {
-  private readonly client: HttpClient = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = apiClient();
 
   async fetchContacts(id: string): Promise<HomeModel> {
     return homeModelFromJson(bodyText(await this.client.get(`contact/list?id=${q(id)}`)));

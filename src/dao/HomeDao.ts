@@ -1,5 +1,5 @@
 import type { HttpClient } from '../http/httpClient';
-import { HttpUtil } from '../common/HttpUtil';
+import { apiClient } from '../http/apiClient';
 import { bodyText, q } from '../http/httpClient';
 import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
 
@@ -7,7 +7,7 @@ export const HOME_PAGE_SIZE = 20;
 
 /** The home feed of strangers. */
 export class HomeDao {
-  private readonly client: HttpClient = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = apiClient();
 
   async fetch({ pageid = 0, friendIds }: { pageid?: number; friendIds: string }): Promise<HomeModel> {
     const path = `home/list?pageid=${q(pageid)}&size=${HOME_PAGE_SIZE}&friendIds=${q(friendIds)}`;

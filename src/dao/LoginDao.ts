@@ -1,5 +1,5 @@
 import type { HttpClient } from '../http/httpClient';
-import { HttpUtil } from '../common/HttpUtil';
+import { apiClient } from '../http/apiClient';
 import { bodyText, q } from '../http/httpClient';
 import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
 import { loginModelFromJson, type LoginModel } from '../model/LoginModel';
@@ -53,7 +53,7 @@ export interface CancelUserBody {
 
 /** Everything about the user's own account. */
 export class LoginDao {
-  private readonly client: HttpClient = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = apiClient();
 
   async login(account: string, password: string): Promise<LoginModel> {
     const res = await this.client.post('login/', { account, password });

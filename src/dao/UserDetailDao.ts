@@ -1,11 +1,11 @@
 import type { HttpClient } from '../http/httpClient';
-import { HttpUtil } from '../common/HttpUtil';
+import { apiClient } from '../http/apiClient';
 import { bodyText, q } from '../http/httpClient';
 import { userDetailModelFromJson, type UserDetailModel } from '../model/UserModel';
 
 /** One user's profile, by id or by public number. */
 export class UserDetailDao {
-  private readonly client: HttpClient = HttpUtil.getInstance().client;
+  private readonly client: HttpClient = apiClient();
 
   async fetch(id: string): Promise<UserDetailModel> {
     return userDetailModelFromJson(bodyText(await this.client.get(`home/user?id=${q(id)}`)));

@@ -6,7 +6,6 @@ import {
   type HttpRequest,
   type Transport,
 } from './httpTransport';
-import { logOutForAnswer, signOutGeneration } from '../services/signOut';
 import { PersistentStorage } from '../common/Storage';
 
 /** Why a request produced no record: the closed set that screens tell apart. */
@@ -41,7 +40,18 @@ export interface HttpResponse {
   data: string;
 }
 
-type SignedOutHandler = (client: HttpClient, sentInGeneration: number) => void;
+/**
+ * What the response guard does with a body code 401. The sign-out lives above this floor and
+ * is handed in: `generation` counts completed sign-outs, so that an answer can tell whether it
+ * belongs to a session that is already over.
+ */
+export interface SignOutGuard {
+  generation(): number;
+  signedOut(client: HttpClient, sentInGeneration: number): void;
+}
+
+/** A guard that does nothing: a client without one never signs anybody out. */
+export const NO_SIGN_OUT: SignOutGuard = { generation: () => 0, signedOut: () => undefined };
 
 /** Query values go into paths through this, so that no value can add members or segments. */
 export function q(value: string | number): string {
@@ -72,7 +82,7 @@ function addressOf(url: string): string | null {
 export class HttpClient {
   constructor(
     readonly baseURL: string,
-    private readonly onSignedOutCode: SignedOutHandler = logOutForAnswer,
+    private readonly guard: SignOutGuard = NO_SIGN_OUT,
   ) {}
 
   get(path: string, config: RequestConfig = {}): Promise<HttpResponse> {
@@ -103,7 +113,7 @@ export class HttpClient {
     config: RequestConfig,
   ): Promise<HttpResponse> {
     // The session a request was sent in, so that late answers of an ended session start nothing.
-    const generation = signOutGeneration();
+    const generation = this.guard.generation();
     const headers: Record<string, string> = { api: '1.0.0', ...config.headers };
     if (data !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     // A caller that names its own credentials (the sign-out) keeps them.
@@ -143,7 +153,7 @@ export class HttpClient {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new RequestFailure('undecodable', 'answer is not a JSON object', answer.status);
     }
-    if ((body as Record<string, unknown>).code === 401) this.onSignedOutCode(this, generation);
+    if ((body as Record<string, unknown>).code === 401) this.guard.signedOut(this, generation);
     return { status: answer.status, data: answer.body };
   }
 }
@@ -161,9 +171,9 @@ async function requestToken(): Promise<string> {
 
 export function createHttpClient(
   baseURL: string = Global.apiBaseUrl,
-  onSignedOutCode: SignedOutHandler = logOutForAnswer,
+  guard: SignOutGuard = NO_SIGN_OUT,
 ): HttpClient {
-  return new HttpClient(baseURL, onSignedOutCode);
+  return new HttpClient(baseURL, guard);
 }
 
 /** The body text of an answer that passed the response guard. */

@@ -15,6 +15,19 @@ export function AccountProvider({
   );
 }
 
+/**
+ * One value read from the app state; the calling component re-renders only when that value
+ * changes (by `Object.is`), not on every notification.
+ */
+export function useAccountValue<T>(select: (account: Account) => T): T {
+  const account = useContext(AccountContext) ?? getAccount();
+  return useSyncExternalStore(
+    (listener) => account.subscribe(listener),
+    () => select(account),
+    () => select(account),
+  );
+}
+
 /** The app state; the calling component re-renders on every notification. */
 export function useAccount(): Account {
   const account = useContext(AccountContext) ?? getAccount();

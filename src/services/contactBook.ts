@@ -242,8 +242,9 @@ async function storedOwner(): Promise<UserDetailModel | null> {
 export async function UpdateBade(): Promise<void> {
   // The per-list keys go into the same store pass as the book: one serialisation per recount.
   const release = holdStores();
+  const account = getAccount();
+  let announced = false;
   try {
-    const account = getAccount();
     const book = contactDatadaptor();
     const { bades, reqCount } = recount(book);
     // The adapted book, with only its three lists, becomes the in-memory book.
@@ -253,6 +254,7 @@ export async function UpdateBade(): Promise<void> {
       messageList: book.messageList,
     };
     account.setState({ bades, reqCount, contactData: map });
+    announced = true;
     const { key } = ownBook();
     const bookStored = storeOwnBook(key, map);
     const stores: Promise<unknown>[] = [bookStored];
@@ -277,6 +279,8 @@ export async function UpdateBade(): Promise<void> {
     }
   } catch (error) {
     debugLog('contact book: recount stopped', error);
+    // Whoever changed the book left its announcement to the recount.
+    if (!announced) account.setState();
   } finally {
     release();
   }

@@ -1,6 +1,6 @@
 import { getAccount } from '../model/Account';
 import type { UserDetailModel } from '../model/UserModel';
-import { HttpUtil } from '../common/HttpUtil';
+import { apiClient } from '../http/apiClient';
 import { PersistentStorage } from '../common/Storage';
 import { debugLog } from '../common/debugLog';
 
@@ -44,7 +44,7 @@ export async function UpdateLoninStatus(
     is_physical_device: phone.is_physical_device,
   };
   try {
-    await HttpUtil.getInstance().client.patch('login/updateloginstatus', body);
+    await apiClient().patch('login/updateloginstatus', body);
   } catch (error) {
     debugLog('login status: not reported', error);
     return;

@@ -126,8 +126,8 @@ export async function dealMessage(text: string | null, payload: unknown): Promis
       const { key } = ownBook();
       const messages = putNotice(contactDatadaptor().messageList, notice);
       account.contactData.messageList = messages;
-      account.setState({ contactData: account.contactData });
       inBackground(storeOwnBook(key, account.contactData).catch(storeFailed));
+      // The recount announces the book with its new counts: one announcement per push.
       inBackground(UpdateBade());
       return;
     }
@@ -176,8 +176,8 @@ export async function AddlUser(payload: unknown, text: string | null): Promise<v
       const friends = contactDatadaptor().friendList;
       apply(friends);
       account.contactData.friendList = friends;
-      account.setState({ contactData: account.contactData });
       inBackground(storeOwnBook(key, account.contactData).catch(storeFailed));
+      // The recount announces the book with its new counts: one announcement per push.
       await UpdateBade();
       return;
     }

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../http/httpClient';
+import type { HttpClient, SignOutGuard } from '../http/httpClient';
 import { getAccount } from '../model/Account';
 import { isJsonMap } from '../model/json';
 import { AppRouter } from '../routes/AppRouter';
@@ -114,6 +114,12 @@ async function signOut(client: HttpClient): Promise<void> {
     debugLog('sign-out: the server was not told', error);
   }
 }
+
+/** The response guard's sign-out, for the API client. */
+export const signOutGuard: SignOutGuard = {
+  generation: signOutGeneration,
+  signedOut: logOutForAnswer,
+};
 
 /** Tests: whether a sign-out is in progress. */
 export function signOutRunning(): boolean {

@@ -1,6 +1,6 @@
 import { isJsonMap, readBool, readString, readStringList } from '../model/json';
 import { appInfo } from '../platform/appInfo';
-import { HttpUtil } from '../common/HttpUtil';
+import { apiClient } from '../http/apiClient';
 import { bodyText, q } from '../http/httpClient';
 import { debugLog } from '../common/debugLog';
 
@@ -18,7 +18,7 @@ export interface UpgradeNotice {
 export async function checkAppInfo(): Promise<UpgradeNotice | null> {
   try {
     const { versionName } = await appInfo.read();
-    const response = await HttpUtil.getInstance().client.get(
+    const response = await apiClient().get(
       `login/appinfo?version=${q(versionName)}`,
     );
     const body: unknown = JSON.parse(bodyText(response));

@@ -9,7 +9,23 @@ import { resetOverlaysForTests } from '../ui/overlays/overlayStore';
 import { theme } from '../ui/theme';
 import { AppRouter, type RouteParams } from '../routes/AppRouter';
 
-/** Test helper: screens under test inside the app's navigator, with the dialog host. */
+/** Test helpers: screens under test with the dialog host, alone or inside the app's navigator. */
+
+/** One screen (or none) with the dialog host, as the root app has it; no navigator. */
+export function renderScreen(screen: React.ReactElement | null): ReturnType<typeof render> {
+  resetOverlaysForTests();
+  return render(
+    <PaperProvider theme={theme}>
+      {screen}
+      <DialogHost />
+    </PaperProvider>,
+  );
+}
+
+/** Records the routes pushed instead of navigating (there is no navigator in screen tests). */
+export function recordPushes(): jest.SpyInstance {
+  return jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+}
 
 type Screen = React.ComponentType<{ args?: unknown }>;
 

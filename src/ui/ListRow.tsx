@@ -70,19 +70,6 @@ export function ListRow({
   );
 }
 
-/**
- * A label and its value, as on the profile screens: label 15, value 17, at least 50 high, inset 16,
- * 20 between the two; a long value wraps.
- */
-export function InfoRow({ label, value }: { label: string; value: string }): React.JSX.Element {
-  return (
-    <View style={styles.info} accessible accessibilityLabel={`${label}，${value}`}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: {
     minHeight: 50,
@@ -96,14 +83,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center' },
   title: { fontSize: 16, lineHeight: 22, color: theme.colors.onSurface },
   subtitle: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant, marginTop: 1 },
-  info: {
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 16,
-    paddingVertical: 12,
-  },
-  infoLabel: { fontSize: 15, color: theme.colors.onSurfaceVariant, marginRight: 20 },
-  infoValue: { flex: 1, fontSize: 17, color: theme.colors.onSurface },
 });

@@ -24,7 +24,7 @@ import {
   stored,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
-import { recordPushes, renderScreen } from '../../testing/contactsHarness';
+import { recordPushes, renderScreen } from '../../testing/screenHarness';
 import { ContactsPage } from './Contacts';
 import type { JsonMap } from '../../model/json';
 import { PersistentStorage } from '../../common/Storage';

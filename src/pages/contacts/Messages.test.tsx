@@ -19,7 +19,7 @@ import { serveForTests } from '../../testing/testServer';
 import { MessagesPage } from './Messages';
 import { formatNoticeDate } from './NoticeRow';
 import { RECEIPT_OPTIONS } from './receiptOptions';
-import { renderScreen } from '../../testing/contactsHarness';
+import { renderScreen } from '../../testing/screenHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),

@@ -14,7 +14,7 @@ import {
   stored,
 } from '../../testing/book';
 import { NewFriendsPage } from './NewFriends';
-import { recordPushes, renderScreen } from '../../testing/contactsHarness';
+import { recordPushes, renderScreen } from '../../testing/screenHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),

@@ -11,6 +11,7 @@ import {
   MeTabPage as MePage,
   TabLoginPage as LoginPage,
 } from './tabPages';
+import { useAccountValue } from '../../model/AccountContext';
 import { useTabsStartUp } from './TabsStartUp';
 
 /** After this long on the main screen the other tabs' code is fetched ahead of a tap. */
@@ -39,7 +40,7 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
   const startUp = useTabsStartUp();
   const [current, setCurrent] = useState(0);
   const [built, setBuilt] = useState<readonly number[]>([0]);
-  const bades = startUp.account?.bades ?? 0;
+  const bades = useAccountValue((account) => account.bades);
   const showLogin = current !== 0 && !startUp.isLogin;
 
   const select = (index: number) => {

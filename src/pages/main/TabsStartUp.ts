@@ -71,7 +71,6 @@ export class TabsStartUp {
   private closed = false;
   private revision = 0;
   private readonly listeners = new Set<() => void>();
-  private unsubscribeAccount: (() => void) | null = null;
   /** Read-change-write steps of the stored "currentMsgIds", one after another. */
   private idStore: Promise<void> = Promise.resolve();
   private readonly overrides: Partial<StartUpServices>;
@@ -118,8 +117,6 @@ export class TabsStartUp {
   /** The screen went away. */
   close(): void {
     this.closed = true;
-    this.unsubscribeAccount?.();
-    this.unsubscribeAccount = null;
   }
 
   /** After the first frame: the signed-in user, their book, the push account, the counter. */
@@ -127,7 +124,6 @@ export class TabsStartUp {
     try {
       if (this.account === null) {
         this.account = this.services.account();
-        this.unsubscribeAccount = this.account.subscribe(() => this.rebuild());
         this.rebuild();
       }
       const account = this.account;
@@ -304,7 +300,8 @@ function removeAll(list: string[], id: string): void {
 
 /**
  * Mounts the start-up on the main screen: created with the screen, `init` after its first
- * frame, closed with it. The screen re-renders on the start-up's and on `Account`'s changes.
+ * frame, closed with it. The screen re-renders on the start-up's own changes; what it shows of
+ * `Account` it reads through `useAccountValue`.
  */
 export function useTabsStartUp(services?: Partial<StartUpServices>): TabsStartUp {
   const [startUp] = useState(() => new TabsStartUp(services));

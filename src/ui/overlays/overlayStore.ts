@@ -147,11 +147,6 @@ export function closeLayersOutside(focusedRouteKey: string | undefined): void {
   }
 }
 
-/** Closes every open layer without telling their openers, e.g. when the user is signed out. */
-export function closeAllLayers(): void {
-  for (const layer of snapshot.layers) layer.handle.close();
-}
-
 // --- toasts -------------------------------------------------------------------------------------
 
 /** The platform's short and long toast durations (Android's 2 s and 3.5 s). */

@@ -1,19 +1,11 @@
-import React from 'react';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, render } from '@testing-library/react-native';
-import { DialogHost } from '../ui/overlays/DialogHost';
-import { LAYER_EXIT_MS, resetOverlaysForTests } from '../ui/overlays/overlayStore';
-import { theme } from '../ui/theme';
+import { act, type render } from '@testing-library/react-native';
+import { LAYER_EXIT_MS } from '../ui/overlays/overlayStore';
+import { renderScreen } from './screenHarness';
 
 /** Test helpers: the dialog host as the root app mounts it, and the system back action. */
 export function renderDialogHost(): ReturnType<typeof render> {
-  resetOverlaysForTests();
-  return render(
-    <PaperProvider theme={theme}>
-      <DialogHost />
-    </PaperProvider>,
-  );
+  return renderScreen(null);
 }
 
 type BackListener = () => boolean | null | undefined;
