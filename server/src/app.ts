@@ -115,7 +115,18 @@ export async function buildApp(
   const auth = new Auth(store, now);
   const sms = new SmsCodes(store, options.smsSender ?? logSender(log), now, config.testMode);
   const { limits } = config;
-  const push = new PushGateway(store, now, log, (token) => auth.userFor(token), limits);
+  const push = new PushGateway(
+    store,
+    now,
+    log,
+    (token) => {
+      const caller = auth.caller(token);
+      return caller?.user ? { user: caller.user, tokenHash: caller.tokenHash } : null;
+    },
+    (tokenHash) => auth.isLive(tokenHash),
+    limits,
+  );
+  auth.onSessionEnd = (end) => push.endSessions(end);
   const limiters: Limiters = {
     signInPerNumber: new FailureLimiter(limits.signInPerNumber, now),
     signInPerAddress: new FailureLimiter(limits.signInPerAddress, now),

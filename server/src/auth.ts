@@ -1,4 +1,5 @@
 import { Code, Msg, Refusal } from './answers';
+import type { SessionEnd } from './push';
 import { newToken, sha256 } from './security';
 import type { Store, UserRow } from './store';
 
@@ -22,6 +23,9 @@ export function bearerOf(header: unknown): string | null {
 }
 
 export class Auth {
+  /** Told of every session that ends here, so that what was bound with it ends too. */
+  onSessionEnd: (end: SessionEnd) => void = () => {};
+
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
@@ -61,11 +65,19 @@ export class Auth {
     return { user: caller.user, tokenHash: caller.tokenHash };
   }
 
+  /** Whether a session is still signed in (not revoked, not expired). */
+  isLive(tokenHash: string): boolean {
+    const session = this.store.session(tokenHash);
+    return session !== undefined && session.user_id !== null && session.expires_at > this.now();
+  }
+
   revoke(tokenHash: string): void {
     this.store.deleteSession(tokenHash);
+    this.onSessionEnd({ tokenHash });
   }
 
   revokeAll(userId: string): void {
     this.store.deleteSessionsOf(userId);
+    this.onSessionEnd({ userId });
   }
 }

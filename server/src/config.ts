@@ -13,8 +13,32 @@ export interface Limits {
   phoneChecks: RateRule;
   /** Friend requests and notices one user may send. */
   sends: RateRule;
-  /** Push gateway connections per client address. */
+  /** SMS codes sent at the request of one client address... */
+  smsPerAddress: RateRule;
+  /** ...of one token (the anonymous token of a registration or reset)... */
+  smsPerToken: RateRule;
+  /** ...and in all: each is a paid message to someone's phone. */
+  smsOverall: RateRule;
+  /** Password resets and registration completions per client address... */
+  passwordSetsPerAddress: RateRule;
+  /** ...and per number. */
+  passwordSetsPerNumber: RateRule;
+  /** Password hashes of resets and registrations computed at once; sign-in keeps the rest. */
+  hashesInFlight: number;
+  /** TCP connections (HTTP and push) per client address... */
+  connectionsPerAddress: number;
+  /** ...and in all. */
+  connections: number;
+  /** A request's head and body must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A kept-open connection with no request is closed after this long. */
+  keepAliveMs: number;
+  /** Push gateway connections per client address... */
   socketsPerAddress: number;
+  /** ...and in all. */
+  sockets: number;
+  /** Backlog replays paged out at once; the others wait their turn. */
+  replaysInFlight: number;
   /** Frames one push connection may send. */
   frames: RateRule;
   /** The gateway pings every connection this often... */
@@ -88,13 +112,27 @@ export function defaultLimits(testMode: boolean): Limits {
     anonymousTokens: { burst: perAddress(20), perMinute: perAddress(20) },
     phoneChecks: { burst: perAddress(30), perMinute: perAddress(30) },
     sends: { burst: 120, perMinute: 2 },
+    smsPerAddress: { burst: perAddress(20), perMinute: perAddress(20) / 60 },
+    smsPerToken: { burst: 10, perMinute: 10 / 60 },
+    smsOverall: { burst: 1000, perMinute: 1000 / 60 },
+    passwordSetsPerAddress: { burst: perAddress(10), perMinute: perAddress(10) },
+    passwordSetsPerNumber: { burst: 10, perMinute: 10 / 60 },
+    hashesInFlight: 2,
+    connectionsPerAddress: perAddress(128),
+    connections: 4096,
+    requestTimeoutMs: 15 * SECOND,
+    keepAliveMs: 10 * SECOND,
     socketsPerAddress: perAddress(32),
+    sockets: 2048,
+    replaysInFlight: 8,
     frames: { burst: 60, perMinute: 20 * 60 },
     pingMs: 30 * SECOND,
     idleMs: 75 * SECOND,
     maxBufferedBytes: 1024 * 1024,
   };
 }
+
+const perHour = (n: number): RateRule => ({ burst: n, perMinute: n / 60 });
 
 /** Each limit's variable, its unit in milliseconds (1 for plain counts), and where it goes. */
 const LIMIT_SETTINGS: readonly [name: string, unit: number, put: (l: Limits, v: number) => void][] =
@@ -114,7 +152,27 @@ const LIMIT_SETTINGS: readonly [name: string, unit: number, put: (l: Limits, v: 
     ['RUVELO_TOKENS_PER_MIN', 1, (l, v) => (l.anonymousTokens = { burst: v, perMinute: v })],
     ['RUVELO_CHECKPHONE_PER_MIN', 1, (l, v) => (l.phoneChecks = { burst: v, perMinute: v })],
     ['RUVELO_SENDS_PER_HOUR', 1, (l, v) => (l.sends = { burst: v, perMinute: v / 60 })],
+    ['RUVELO_SMS_PER_ADDRESS_PER_HOUR', 1, (l, v) => (l.smsPerAddress = perHour(v))],
+    ['RUVELO_SMS_PER_TOKEN_PER_HOUR', 1, (l, v) => (l.smsPerToken = perHour(v))],
+    ['RUVELO_SMS_PER_HOUR', 1, (l, v) => (l.smsOverall = perHour(v))],
+    [
+      'RUVELO_PASSWORD_SETS_PER_MIN',
+      1,
+      (l, v) => (l.passwordSetsPerAddress = { burst: v, perMinute: v }),
+    ],
+    [
+      'RUVELO_PASSWORD_SETS_PER_NUMBER_PER_HOUR',
+      1,
+      (l, v) => (l.passwordSetsPerNumber = perHour(v)),
+    ],
+    ['RUVELO_HASHES_IN_FLIGHT', 1, (l, v) => (l.hashesInFlight = v)],
+    ['RUVELO_CONNECTIONS_PER_ADDRESS', 1, (l, v) => (l.connectionsPerAddress = v)],
+    ['RUVELO_CONNECTIONS', 1, (l, v) => (l.connections = v)],
+    ['RUVELO_REQUEST_TIMEOUT_S', SECOND, (l, v) => (l.requestTimeoutMs = v)],
+    ['RUVELO_KEEPALIVE_S', SECOND, (l, v) => (l.keepAliveMs = v)],
     ['RUVELO_WS_PER_ADDRESS', 1, (l, v) => (l.socketsPerAddress = v)],
+    ['RUVELO_WS_TOTAL', 1, (l, v) => (l.sockets = v)],
+    ['RUVELO_WS_REPLAYS', 1, (l, v) => (l.replaysInFlight = v)],
     ['RUVELO_WS_FRAMES_PER_S', 1, (l, v) => (l.frames = { burst: v * 3, perMinute: v * 60 })],
     ['RUVELO_WS_PING_S', SECOND, (l, v) => (l.pingMs = v)],
     ['RUVELO_WS_IDLE_S', SECOND, (l, v) => (l.idleMs = v)],

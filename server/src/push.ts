@@ -4,14 +4,15 @@ import type { Limits } from './config';
 import { clientKey, TokenBucket } from './limits';
 import type { Log } from './log';
 import { DEVICE_TOKEN_PATTERN, newDeviceToken, newPushMsgId } from './security';
-import type { QueuedPush, Store, UserRow } from './store';
+import type { QueuedPush, StoredPush, Store, UserRow } from './store';
 
 /** How long a new connection waits for "register" before it is given a fresh device token. */
 const REGISTER_WAIT_MS = 250;
-/** Waiting messages are read and sent this many at a time... */
+/** Waiting messages are read and sent this many at a time, one page per replay a turn... */
 const BACKLOG_PAGE = 100;
-/** ...and the next page waits while more than this is still unsent on the connection. */
+/** ...and a connection's next page waits while more than this is still unsent on it. */
 const BACKLOG_LOW_WATER = 64 * 1024;
+/** How soon replays waiting only for their readers are looked at again. */
 const BACKLOG_POLL_MS = 10;
 /** A connection closed for flooding gets this long for the close handshake. */
 const CLOSE_GRACE_MS = 1000;
@@ -26,8 +27,23 @@ const clock = () => performance.now();
 
 export type PushLimits = Pick<
   Limits,
-  'socketsPerAddress' | 'frames' | 'pingMs' | 'idleMs' | 'maxBufferedBytes'
+  | 'socketsPerAddress'
+  | 'sockets'
+  | 'frames'
+  | 'pingMs'
+  | 'idleMs'
+  | 'maxBufferedBytes'
+  | 'replaysInFlight'
 >;
+
+/** The signed-in session a bind was made with. */
+export interface PushSession {
+  user: UserRow;
+  tokenHash: string;
+}
+
+/** Whose bindings end: one token's, or every token's of a user. */
+export type SessionEnd = { tokenHash: string } | { userId: string };
 
 export function pushAccountOf(tesselNo: number): string {
   return `id_${tesselNo}`;
@@ -35,11 +51,17 @@ export function pushAccountOf(tesselNo: number): string {
 
 const ACCOUNT_PATTERN = /^id_\d{1,15}$/;
 
+interface Binding {
+  tokenHash: string;
+  userId: string;
+}
+
 interface Connection {
   socket: WebSocket;
   peerKey: string;
   deviceToken: string | null;
-  accounts: Set<string>;
+  /** The accounts bound on this connection, each with the session it was bound with. */
+  accounts: Map<string, Binding>;
   /** Messages already sent on this connection and not yet acknowledged: never sent twice. */
   sent: Set<string>;
   lastSeen: number;
@@ -47,9 +69,13 @@ interface Connection {
   frames: TokenBucket;
   /** Set once the gateway gave up on the connection: its frames are no longer read. */
   closed: boolean;
-  /** Accounts whose waiting messages are still being sent, with the last seq sent. */
-  backlog: Map<string, number>;
-  backlogTimer: NodeJS.Timeout | null;
+  /**
+   * Per account, the seq up to which everything waiting was sent on this connection. Kept across
+   * unbinds and rebinds, so that binding again reads only what came after.
+   */
+  cursors: Map<string, number>;
+  /** Bound accounts whose waiting messages are still being paged out, oldest first. */
+  replaying: Set<string>;
 }
 
 type Frame = { type: string } & Record<string, unknown>;
@@ -81,6 +107,9 @@ function parseFrame(data: unknown): Frame | null {
 export class PushGateway {
   private readonly connections = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
+  /** Connections with a replay to page out, in the order they get their turns. */
+  private readonly replays = new Set<Connection>();
+  private replayTimer: NodeJS.Timeout | NodeJS.Immediate | null = null;
   private readonly heartbeat: NodeJS.Timeout;
   private acks: { msgId: string; accounts: string[] }[] = [];
   private ackTimer: NodeJS.Timeout | null = null;
@@ -89,8 +118,10 @@ export class PushGateway {
     private readonly store: Store,
     private readonly now: () => number,
     private readonly log: Log,
-    /** The user a bearer token belongs to, or null. */
-    private readonly userForToken: (token: string) => UserRow | null,
+    /** The signed-in session of a bearer token, or null. */
+    private readonly sessionFor: (token: string) => PushSession | null,
+    /** Whether a session bound earlier is still signed in. */
+    private readonly sessionLive: (tokenHash: string) => boolean,
     private readonly limits: PushLimits,
   ) {
     this.heartbeat = setInterval(() => this.checkAlive(), limits.pingMs);
@@ -99,7 +130,10 @@ export class PushGateway {
 
   /** Whether another connection from this address may be opened. */
   admits(peer: string): boolean {
-    return (this.perAddress.get(clientKey(peer)) ?? 0) < this.limits.socketsPerAddress;
+    return (
+      this.connections.size < this.limits.sockets &&
+      (this.perAddress.get(clientKey(peer)) ?? 0) < this.limits.socketsPerAddress
+    );
   }
 
   /** Connections open now, in all or from one address. */
@@ -110,7 +144,7 @@ export class PushGateway {
   accept(socket: WebSocket, peer: string): void {
     const peerKey = clientKey(peer);
     const open = this.perAddress.get(peerKey) ?? 0;
-    if (open >= this.limits.socketsPerAddress) {
+    if (open >= this.limits.socketsPerAddress || this.connections.size >= this.limits.sockets) {
       socket.close(1008, 'too many connections');
       return;
     }
@@ -119,13 +153,13 @@ export class PushGateway {
       socket,
       peerKey,
       deviceToken: null,
-      accounts: new Set(),
+      accounts: new Map(),
       sent: new Set(),
       lastSeen: clock(),
       frames: new TokenBucket(this.limits.frames, clock()),
       closed: false,
-      backlog: new Map(),
-      backlogTimer: null,
+      cursors: new Map(),
+      replaying: new Set(),
     };
     this.connections.add(conn);
     const registerTimer = setTimeout(() => this.register(conn, null), REGISTER_WAIT_MS);
@@ -164,7 +198,7 @@ export class PushGateway {
    * Queues a message for an account. Call it inside the transaction that saves what the message
    * tells of, so that both are saved or neither; then hand the result to dispatch().
    */
-  enqueue(receiver: UserRow, content: string, payload: JsonObject): QueuedPush {
+  enqueue(receiver: UserRow, content: string, payload: JsonObject): StoredPush {
     const push: QueuedPush = {
       msg_id: newPushMsgId(),
       account: pushAccountOf(receiver.tessel_no),
@@ -172,15 +206,22 @@ export class PushGateway {
       custom: JSON.stringify({ data: { ...payload, tessel_no_to: receiver.tessel_no } }),
       created_at: this.now(),
     };
-    this.store.enqueuePush(push);
-    return push;
+    return { ...push, seq: this.store.enqueuePush(push) };
   }
 
-  /** Sends queued messages at once to the devices bound to their accounts. */
-  dispatch(...pushes: QueuedPush[]): void {
+  /**
+   * Sends queued messages at once to the devices bound to their accounts. A device still being
+   * sent its backlog gets them after it, from the queue, so that it sees every message in the
+   * order it was queued.
+   */
+  dispatch(...pushes: StoredPush[]): void {
     for (const push of pushes) {
       for (const conn of this.connections) {
-        if (conn.accounts.has(push.account)) this.deliver(conn, push);
+        if (!conn.accounts.has(push.account) || conn.replaying.has(push.account)) continue;
+        this.deliver(conn, push);
+        if ((conn.cursors.get(push.account) ?? 0) < push.seq) {
+          conn.cursors.set(push.account, push.seq);
+        }
       }
     }
   }
@@ -195,9 +236,20 @@ export class PushGateway {
   /** Unbinds an account from every device; its messages keep waiting for the next bind. */
   unbindEverywhere(account: string): void {
     for (const conn of this.connections) {
-      if (conn.accounts.delete(account)) {
-        conn.backlog.delete(account);
-        this.send(conn, { type: 'unbound', account });
+      if (conn.accounts.has(account)) this.unbind(conn, account);
+    }
+  }
+
+  /**
+   * Ends the bindings made with a session that ended (signed out, expired, or every session of a
+   * user after a password reset): they receive nothing more and acknowledge nothing more.
+   */
+  endSessions(end: SessionEnd): void {
+    const ended = (binding: Binding) =>
+      'tokenHash' in end ? binding.tokenHash === end.tokenHash : binding.userId === end.userId;
+    for (const conn of this.connections) {
+      for (const [account, binding] of [...conn.accounts]) {
+        if (ended(binding)) this.unbind(conn, account);
       }
     }
   }
@@ -212,6 +264,7 @@ export class PushGateway {
 
   close(): void {
     clearInterval(this.heartbeat);
+    this.stopReplays();
     this.flushAcks();
     this.disconnectAll();
   }
@@ -235,8 +288,7 @@ export class PushGateway {
 
   private forget(conn: Connection): void {
     conn.closed = true;
-    if (conn.backlogTimer !== null) clearTimeout(conn.backlogTimer);
-    conn.backlogTimer = null;
+    this.replays.delete(conn);
     if (!this.connections.delete(conn)) return;
     const open = (this.perAddress.get(conn.peerKey) ?? 1) - 1;
     if (open > 0) this.perAddress.set(conn.peerKey, open);
@@ -285,15 +337,13 @@ export class PushGateway {
           this.send(conn, { type: 'error', msg: '帐号格式不正确' });
           return;
         }
-        conn.accounts.delete(frame.account);
-        conn.backlog.delete(frame.account);
-        this.send(conn, { type: 'unbound', account: frame.account });
+        this.unbind(conn, frame.account);
         return;
       }
       case 'ack':
         if (typeof frame.msgId === 'string' && frame.msgId.length <= 100) {
           conn.sent.delete(frame.msgId);
-          this.acks.push({ msgId: frame.msgId, accounts: [...conn.accounts] });
+          this.acks.push({ msgId: frame.msgId, accounts: [...conn.accounts.keys()] });
           this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_FLUSH_MS);
         }
         return;
@@ -307,55 +357,83 @@ export class PushGateway {
       this.send(conn, { type: 'error', msg: '帐号格式不正确' });
       return;
     }
-    const user = typeof auth === 'string' && auth !== '' ? this.userForToken(auth) : null;
+    const session = typeof auth === 'string' && auth !== '' ? this.sessionFor(auth) : null;
     // Only the signed-in owner of an account may receive its messages.
-    if (!user || pushAccountOf(user.tessel_no) !== account) {
+    if (!session || pushAccountOf(session.user.tessel_no) !== account) {
       this.send(conn, { type: 'error', msg: '绑定失败：登录已失效或帐号不符', account });
       return;
     }
-    conn.accounts.add(account);
+    conn.accounts.set(account, { tokenHash: session.tokenHash, userId: session.user.id });
     this.send(conn, { type: 'bound', account });
-    if (!conn.backlog.has(account)) conn.backlog.set(account, 0);
-    this.sendBacklog(conn);
+    // What waits is read later, a page a turn: a bind never holds the server.
+    conn.replaying.add(account);
+    this.replays.add(conn);
+    this.scheduleReplays(false);
+  }
+
+  private unbind(conn: Connection, account: string): void {
+    conn.accounts.delete(account);
+    conn.replaying.delete(account);
+    this.send(conn, { type: 'unbound', account });
+  }
+
+  private scheduleReplays(idle: boolean): void {
+    if (this.replayTimer !== null || this.replays.size === 0) return;
+    this.replayTimer = idle
+      ? setTimeout(() => this.runReplays(), BACKLOG_POLL_MS)
+      : setImmediate(() => this.runReplays());
+  }
+
+  private stopReplays(): void {
+    if (this.replayTimer !== null) {
+      clearTimeout(this.replayTimer as NodeJS.Timeout);
+      clearImmediate(this.replayTimer as NodeJS.Immediate);
+    }
+    this.replayTimer = null;
+    this.replays.clear();
   }
 
   /**
-   * Sends the waiting messages of newly bound accounts a page at a time, each page once the
-   * connection has taken the last: a long backlog never piles up in memory, and a device that
-   * was away for hundreds of notices gets every one.
+   * One turn of the backlog replays: at most `replaysInFlight` of them are sent a page each,
+   * then the event loop serves everyone else before the next turn. Replays take their turns in
+   * order; one whose reader is still behind gives its place to the next and waits at the end. A
+   * long backlog never piles up in memory, and a device that was away for thousands of notices
+   * gets every one.
    */
-  private sendBacklog(conn: Connection): void {
-    if (conn.backlogTimer !== null) return;
+  private runReplays(): void {
+    this.replayTimer = null;
     // Well under the bound, so that live messages still fit beside the backlog.
     const lowWater = Math.min(BACKLOG_LOW_WATER, this.limits.maxBufferedBytes / 2);
-    const full = () => conn.socket.bufferedAmount > lowWater;
-    for (const account of [...conn.backlog.keys()]) {
-      let cursor = conn.backlog.get(account) ?? 0;
-      for (;;) {
-        if (conn.closed) return;
-        if (!conn.backlog.has(account)) break;
-        if (full()) {
-          conn.backlog.set(account, cursor);
-          conn.backlogTimer = setTimeout(() => {
-            conn.backlogTimer = null;
-            this.sendBacklog(conn);
-          }, BACKLOG_POLL_MS);
-          return;
-        }
-        const page = this.store.queuedPushes(account, cursor, BACKLOG_PAGE);
-        let sent = 0;
-        for (const push of page) {
-          if (full()) break;
-          this.deliver(conn, push);
-          if (conn.closed) return;
-          cursor = push.seq;
-          sent += 1;
-        }
-        if (sent === page.length && page.length < BACKLOG_PAGE) {
-          conn.backlog.delete(account);
-          break;
-        }
+    const turn = [...this.replays].slice(0, this.limits.replaysInFlight);
+    let progressed = false;
+    for (const conn of turn) {
+      this.replays.delete(conn);
+      if (conn.closed) continue;
+      if (conn.socket.bufferedAmount <= lowWater) {
+        this.replayPage(conn, lowWater);
+        progressed = true;
       }
+      if (!conn.closed && conn.replaying.size > 0) this.replays.add(conn);
+    }
+    this.scheduleReplays(!progressed);
+  }
+
+  /** Sends the next page of the first account still replaying on a connection. */
+  private replayPage(conn: Connection, lowWater: number): void {
+    const account = conn.replaying.values().next().value;
+    if (account === undefined) return;
+    let cursor = conn.cursors.get(account) ?? 0;
+    const page = this.store.queuedPushes(account, cursor, BACKLOG_PAGE);
+    for (const push of page) {
+      if (conn.socket.bufferedAmount > lowWater) break;
+      this.deliver(conn, push);
+      if (conn.closed) return;
+      cursor = push.seq;
+    }
+    conn.cursors.set(account, cursor);
+    const last = page[page.length - 1];
+    if (page.length < BACKLOG_PAGE && (last === undefined || last.seq === cursor)) {
+      conn.replaying.delete(account);
     }
   }
 
@@ -387,6 +465,9 @@ export class PushGateway {
       if (now - conn.lastSeen > this.limits.idleMs) {
         this.drop(conn, 'idle');
         continue;
+      }
+      for (const [account, binding] of [...conn.accounts]) {
+        if (!this.sessionLive(binding.tokenHash)) this.unbind(conn, account);
       }
       if (conn.socket.readyState === conn.socket.OPEN) conn.socket.ping();
     }

@@ -516,11 +516,13 @@ export class Store {
    * Queues a message until a device of its account acknowledges it. Nothing is ever dropped to
    * make room: what one sender can queue is bounded by the sending limits instead.
    */
-  enqueuePush(push: QueuedPush): void {
-    this.prepare(
+  /** Returns the message's place in the queue. */
+  enqueuePush(push: QueuedPush): number {
+    const result = this.prepare(
       `INSERT INTO push_queue (msg_id, account, content, custom, created_at)
          VALUES (@msg_id, @account, @content, @custom, @created_at)`,
     ).run(push);
+    return Number(result.lastInsertRowid);
   }
 
   /** The account's waiting messages after seq, oldest first, one page at a time. */
