@@ -58,8 +58,18 @@ describe('profile texts that strangers see', () => {
     ['escape', 'a\u001b[31mb'],
     ['right-to-left override', 'a\u202eb'],
     ['lone surrogate', 'a\ud800b'],
+    ['C1 control', 'a\u0085b'],
+    ['zero-width space', 'a\u200bb'],
+    ['zero-width space only', '\u200b\u200b'],
+    ['right-to-left mark', 'a\u200fb'],
+    ['left-to-right mark', 'a\u200eb'],
+    ['soft hyphen', 'a\u00adb'],
+    ['Hangul filler only', '\u3164'],
+    ['byte-order mark', 'a\ufeffb'],
   ];
   const fields: [key: string, label: string][] = [
+    ['username', '姓名'],
+    ['address', '地址'],
     ['country', '国家'],
     ['province', '省市'],
     ['city', '城市'],
@@ -67,14 +77,20 @@ describe('profile texts that strangers see', () => {
     ['wish', '心愿'],
   ];
 
-  it('refuses control, bidi-override and broken characters in every place field and the wish', async () => {
+  it('refuses control, invisible and broken characters in the name, every place field and the wish', async () => {
     for (const [key, label] of fields) {
       for (const [what, text] of bad) {
         const answer = await call(server, 'PATCH', 'register/updateme', {
           token: user.token,
           body: { id: user.id, ...CHINA_PROFILE, [key]: text },
         });
-        assert.deepEqual(answer, { code: 400, msg: `${label}有非法字符` }, `${key} with ${what}`);
+        // A name's or region's pattern already refuses blanks of other widths (the byte-order
+        // mark), with its own message.
+        assert.equal(answer.code, 400, `${key} with ${what}`);
+        assert.ok(
+          String(answer.msg).startsWith(label),
+          `${key} with ${what}: ${String(answer.msg)}`,
+        );
       }
     }
   });

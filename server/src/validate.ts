@@ -1,18 +1,8 @@
+// One character rule with the app's profile form, so that both refuse the same values.
+import { hasIllegalChar } from '../../src/model/textRules';
 import { Code, Msg, Refusal } from './answers';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-
-/** Characters a name or postal address may hold (CJK, ASCII, common punctuation, line breaks). */
-const ILLEGAL_CHAR =
-  /[^\u0020-\u007E\u00A0-\u00BE\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\r\n]/;
-
-/** The same set with accented Latin letters, for country names ("Türkiye", "Curaçao"). */
-const ILLEGAL_CHAR_LATIN =
-  /[^\u0020-\u007E\u00A0-\u00BE\u00C0-\u024F\u2E80-\uA4CF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF\u0080-\u009F\u2000-\u201f\r\n]/;
-
-export function hasIllegalChar(text: string, latin = false): boolean {
-  return (latin ? ILLEGAL_CHAR_LATIN : ILLEGAL_CHAR).test(text);
-}
 
 function invalid(msg: string): Refusal {
   return new Refusal(Code.invalid, msg);

@@ -30,6 +30,12 @@ describe('validate', () => {
     ['a typed region of 101 characters', { region: 'r'.repeat(101) }, { region: '1-100字符' }],
     ['a region with a line break', { region: 'a\nb' }, { region: '1-100字符' }],
     ['an address with an emoji', { address: '天河路\u{1F3E0}' }, { address: '有非法字符' }],
+    ['a name of zero-width spaces only', { name: '\u200b\u200b' }, { name: '有非法字符' }],
+    ['a name of Hangul fillers only', { name: '\u3164' }, { name: '有非法字符' }],
+    ['a name of ideographic spaces only', { name: '\u3000\u3000' }, { name: '必填' }],
+    ['a name with a direction mark', { name: 'Lee\u200f' }, { name: '有非法字符' }],
+    ['a name with a C1 control', { name: 'Lee\u0085' }, { name: '有非法字符' }],
+    ['an address with a soft hyphen', { address: '天河\u00ad路' }, { address: '有非法字符' }],
     ['an address of two lines', { address: '天河路 1 号\r\n3 楼' }, {}],
     ['a postal code of five digits', { zip: '51000' }, { zip: '6位数字' }],
     ['a postal code with letters', { zip: 'ab1234' }, { zip: '6位数字' }],
@@ -41,7 +47,7 @@ describe('validate', () => {
 describe('hasIllegalChar', () => {
   it.each([
     ['\u0020~', false],
-    ['\u0085\u00a0\u00be', false],
+    ['\u00a0\u00be', false],
     ['\u2000\u2014\u201c\u201f', false],
     ['中文かなㄅ\u3000', false],
     ['\uff01\uffe5', false],
@@ -56,6 +62,13 @@ describe('hasIllegalChar', () => {
     ['\ufb01', true],
     ['\ufeff', true],
     ['\ufff0', true],
+    ['\u0085', true], // a C1 control
+    ['\u00ad', true], // the soft hyphen
+    ['\u200b', true], // a zero-width space
+    ['\u200d', true], // the zero-width joiner
+    ['\u200e', true], // the left-to-right mark
+    ['\u3164', true], // the Hangul filler
+    ['\uffa0', true], // its half-width form
   ])('%j → %s', (text, illegal) => {
     expect(hasIllegalChar(text)).toBe(illegal);
   });

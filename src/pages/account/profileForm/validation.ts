@@ -3,19 +3,9 @@
  * Only the first failing rule of a field is shown.
  */
 
-/**
- * Anything outside the characters a postal worker can read off an envelope: printable ASCII,
- * Latin-1 signs, general punctuation up to the quotation marks, CJK, full-width forms and line
- * breaks. Written with \u escapes (not the u flag) so that the test runs on UTF-16 code units:
- * each half of a surrogate pair is outside the set, so every emoji counts as illegal.
- */
-const ILLEGAL_SOURCE =
-  '[^\\u0020-\\u007E\\u00A0-\\u00BE\\u2E80-\\uA4CF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF00-\\uFFEF\\u0080-\\u009F\\u2000-\\u201f\r\n]';
-const ILLEGAL_CHAR = new RegExp(ILLEGAL_SOURCE);
+import { hasIllegalChar } from '../../../model/textRules';
 
-export function hasIllegalChar(text: string): boolean {
-  return ILLEGAL_CHAR.test(text);
-}
+export { hasIllegalChar };
 
 const NAME_PATTERN = /^[\S ]{1,50}$/i;
 const REGION_PATTERN = /^[\S ]{1,100}$/;
