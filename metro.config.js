@@ -3,6 +3,12 @@ process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
+// The transform cache lives in the checkout, not in the shared temporary folder: two checkouts
+// (or CI jobs) building at once must not clear or read each other's cache.
+const { FileStore } = require('metro-cache');
+config.cacheStores = [
+  new FileStore({ root: require('path').join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
