@@ -7,7 +7,7 @@ import { Auth, bearerOf } from './auth';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import { duplicateKey } from './json';
-import { FailureLimiter, RateLimiter } from './limits';
+import { FailureLimiter, RateLimiter, Slots } from './limits';
 import type { Log } from './log';
 import { PushGateway } from './push';
 import { accountRoutes } from './routes/account';
@@ -133,6 +133,12 @@ export async function buildApp(
     anonymousTokens: new RateLimiter(limits.anonymousTokens, now),
     phoneChecks: new RateLimiter(limits.phoneChecks, now),
     sends: new RateLimiter(limits.sends, now),
+    smsPerAddress: new RateLimiter(limits.smsPerAddress, now),
+    smsPerToken: new RateLimiter(limits.smsPerToken, now),
+    smsOverall: new RateLimiter(limits.smsOverall, now),
+    passwordSetsPerAddress: new RateLimiter(limits.passwordSetsPerAddress, now),
+    passwordSetsPerNumber: new RateLimiter(limits.passwordSetsPerNumber, now),
+    hashes: new Slots(limits.hashesInFlight),
   };
   const services: Services = { config, store, auth, sms, push, limiters, log, now };
 

@@ -214,3 +214,21 @@ export class FailureLimiter {
     }
   }
 }
+
+/** A fixed number of places for costly work; a caller that finds none is refused, not queued. */
+export class Slots {
+  private used = 0;
+
+  constructor(private readonly size: number) {}
+
+  /** Takes a place; false when none is free. Give it back with leave(). */
+  enter(): boolean {
+    if (this.used >= this.size) return false;
+    this.used += 1;
+    return true;
+  }
+
+  leave(): void {
+    this.used = Math.max(0, this.used - 1);
+  }
+}

@@ -110,11 +110,31 @@ describe('sign-in and SMS codes', () => {
     assert.notEqual(again.code, 0);
   });
 
-  it('refuses to register a number twice and to send codes too often', async () => {
-    const taken = await call(server, 'POST', 'register/', {
-      body: { account: alice.account, code: 123456 },
+  it('tells a registered number from a free one only to its owner', async () => {
+    const free = newPhone();
+    const unproven: [string, string, (account: string) => Record<string, unknown>][] = [
+      ['POST', 'register/', (account) => ({ account, code: 123456, expire: 30 })],
+      [
+        'PATCH',
+        'login/forgetpassword',
+        (account) => ({ account, password: 'new-secret-1', code: 123456 }),
+      ],
+    ];
+    for (const [method, path, body] of unproven) {
+      const taken = await call(server, method, path, { body: body(alice.account) });
+      const untaken = await call(server, method, path, { body: body(free) });
+      assert.deepEqual({ ...taken, token: null }, { ...untaken, token: null }, path);
+      assert.equal(taken.code, 1002, path);
+    }
+    // With the code sent to the number, the owner learns it is taken.
+    const code = await smsCode(alice.account);
+    const owner = await call(server, 'POST', 'register/', {
+      body: { account: alice.account, code, expire: 30 },
     });
-    assert.equal(taken.code, 409);
+    assert.equal(owner.code, 409);
+  });
+
+  it('refuses to send codes too often', async () => {
     const account = newPhone();
     await smsCode(account);
     const soon = await call(server, 'GET', `api/sms?to=${account}`);

@@ -1,6 +1,6 @@
 import type { Auth } from './auth';
 import type { ServerConfig } from './config';
-import type { FailureLimiter, RateLimiter } from './limits';
+import type { FailureLimiter, RateLimiter, Slots } from './limits';
 import type { Log } from './log';
 import type { PushGateway } from './push';
 import type { SmsCodes } from './sms';
@@ -13,6 +13,14 @@ export interface Limiters {
   anonymousTokens: RateLimiter;
   phoneChecks: RateLimiter;
   sends: RateLimiter;
+  smsPerAddress: RateLimiter;
+  smsPerToken: RateLimiter;
+  /** One key, '': every code sent. */
+  smsOverall: RateLimiter;
+  passwordSetsPerAddress: RateLimiter;
+  passwordSetsPerNumber: RateLimiter;
+  /** Password hashes of resets and registrations being computed. */
+  hashes: Slots;
 }
 
 /** What every handler may use. */

@@ -1,8 +1,15 @@
 import { Code, Refusal, type JsonObject } from '../answers';
-import { clientKey, waitText } from '../limits';
+import { clientKey, waitText, type RateLimiter } from '../limits';
 import { ownData } from '../profiles';
 import { pushAccountOf } from '../push';
-import { hashPassword, newUserId, safeEqual, smsCodeHash, verifyPassword } from '../security';
+import {
+  hashPassword,
+  newUserId,
+  safeEqual,
+  sha256,
+  smsCodeHash,
+  verifyPassword,
+} from '../security';
 import type { ProfileFields, Store, UserRow } from '../store';
 import { FRIEND_REMOVED_TEXT } from '../texts';
 import type { Services } from '../services';
@@ -16,6 +23,23 @@ const MAX_REGISTRATION_MINUTES = 30;
 
 const NAME_PATTERN = /^[\S ]{1,50}$/;
 const REGION_PATTERN = /^[\S ]{1,100}$/;
+
+/** Users must be at least this old; the app's date picker offers no later birthday. */
+const MIN_AGE_YEARS = 14;
+/** The calendar furthest ahead of UTC: someone turning 14 today anywhere may register. */
+const EARLIEST_ZONE_AHEAD = 14 * 60 * MINUTE;
+
+/**
+ * Today's date MIN_AGE_YEARS back, by the server's clock, as the app computes it: a day the
+ * earlier year lacks (29 February) rolls over to the next day.
+ */
+export function latestBirthday(now: number): string {
+  const today = new Date(now + EARLIEST_ZONE_AHEAD);
+  const back = new Date(
+    Date.UTC(today.getUTCFullYear() - MIN_AGE_YEARS, today.getUTCMonth(), today.getUTCDate()),
+  );
+  return back.toISOString().slice(0, 10);
+}
 
 function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -38,10 +62,11 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     .trim();
   const gender = genderOf(fields.string('gender', '性别', { required: true }));
   const birthday = fields.string('birthday', '生日', { required: true });
-  const today = new Date(now).toISOString().slice(0, 10);
-  if (!isCalendarDate(birthday) || birthday < '1900-01-01' || birthday > today) {
+  if (!isCalendarDate(birthday) || birthday < '1900-01-01') {
     throw new Refusal(Code.invalid, '生日不合法');
   }
+  // By the server's clock: a phone whose clock runs ahead must not let a child register.
+  if (birthday > latestBirthday(now)) throw new Refusal(Code.invalid, '生日不合法，须年满14岁');
   // Everything strangers are shown gets the character check of the name and address, with
   // accented Latin letters allowed: country names come from the app's list in English
   // ("Türkiye"), and regions abroad are typed as written there ("München").
@@ -129,16 +154,55 @@ export function accountRoutes(router: Router, s: Services): void {
   /**
    * The caller's token when it is still valid, else a fresh anonymous one. Called before the
    * request's work, so that an address without tokens left is refused before it; the token is
-   * made (and counted) once the work succeeded.
+   * made (and counted) once the work succeeded. `held` is the hash of the caller's own valid
+   * token, if any.
    */
-  const tokenFor = (call: Call): (() => string) => {
+  const tokenFor = (call: Call): { held: string | null; token: () => string } => {
     const token = call.token;
-    if (token !== null && auth.caller(token)) return () => token;
+    const caller = token !== null ? auth.caller(token) : null;
+    if (token !== null && caller) return { held: caller.tokenHash, token: () => token };
     const budget = anonymousBudget(call);
-    return () => {
-      budget.spend();
-      return auth.issue(null);
+    return {
+      held: null,
+      token: () => {
+        budget.spend();
+        return auth.issue(null);
+      },
     };
+  };
+
+  /** Refuses with a wait when a limiter has nothing left for the key. */
+  const within = (limiter: RateLimiter, key: string, msg: (wait: string) => string): void => {
+    const wait = limiter.peek(key);
+    if (wait > 0) throw new Refusal(Code.tooMany, msg(waitText(wait)));
+  };
+
+  /**
+   * Password resets and registration completions: checked per address and per number before
+   * any code is compared or any hash computed, each try counted.
+   */
+  const passwordSetAllowed = (call: Call, account: string): void => {
+    const tooMany = (wait: string) => `操作过于频繁，请${wait}后再试`;
+    const address = clientKey(call.peer);
+    within(limiters.passwordSetsPerAddress, address, tooMany);
+    within(limiters.passwordSetsPerNumber, account, tooMany);
+    limiters.passwordSetsPerAddress.take(address);
+    limiters.passwordSetsPerNumber.take(account);
+  };
+
+  /**
+   * Hashes a new password in one of the few places kept for it, so that a flood of resets and
+   * registrations cannot take the hashing threads from sign-ins. `check` runs first, in the
+   * place: a caller refused for want of one has spent no code try.
+   */
+  const hashInPlace = async (password: string, check: () => void): Promise<string> => {
+    if (!limiters.hashes.enter()) throw new Refusal(Code.tooMany, '服务器繁忙，请稍后再试');
+    try {
+      check();
+      return await hashPassword(password);
+    } finally {
+      limiters.hashes.leave();
+    }
   };
 
   router.route('POST', '/login', 'login', async (call) => {
@@ -234,10 +298,15 @@ export function accountRoutes(router: Router, s: Services): void {
     const account = fields.phone('account');
     const password = readPassword(fields);
     const code = fields.smsCode('code');
-    const passwordHash = await hashPassword(password);
+    passwordSetAllowed(call, account);
+    const passwordHash = await hashInPlace(password, () => {
+      // The code first: without it a registered and an unregistered number are answered alike.
+      sms.verify(account, code, true);
+      if (!store.userByAccount(account)) throw new Refusal(Code.notFound, '该手机号未注册');
+    });
+    // Re-read after the hash: the account may have been cancelled meanwhile.
     const user = store.userByAccount(account);
     if (!user) throw new Refusal(Code.notFound, '该手机号未注册');
-    sms.verify(account, code, true);
     store.updatePassword(user.id, passwordHash);
     // Every device signed in with the old password has to sign in again; the owner, who just
     // proved the number is theirs, need not wait out wrong tries made before.
@@ -247,11 +316,21 @@ export function accountRoutes(router: Router, s: Services): void {
     return { code: Code.ok, msg: '密码重置成功' };
   });
 
+  // Each code is a paid message to someone's phone: budgets per address, per token and in all.
   router.route('GET', '/api/sms', 'common', (call) => {
     const phone = call.query().phone('to');
-    const token = tokenFor(call);
+    const { held, token } = tokenFor(call);
+    const address = clientKey(call.peer);
+    const tooOften = (wait: string) => `验证码发送过于频繁，请${wait}后再试`;
+    within(limiters.smsPerAddress, address, tooOften);
+    if (held !== null) within(limiters.smsPerToken, held, tooOften);
+    within(limiters.smsOverall, '', () => '短信服务繁忙，请稍后再试');
     sms.send(phone);
-    return { code: Code.ok, msg: '验证码已发送', token: token() };
+    const issued = token();
+    limiters.smsPerAddress.take(address);
+    limiters.smsPerToken.take(held ?? sha256(issued));
+    limiters.smsOverall.take('');
+    return { code: Code.ok, msg: '验证码已发送', token: issued };
   });
 
   router.route('POST', '/register', 'common', (call) => {
@@ -259,9 +338,10 @@ export function accountRoutes(router: Router, s: Services): void {
     const account = fields.phone('account');
     const code = fields.smsCode('code');
     const expire = fields.int('expire', '有效期', 0, 100_000, MAX_REGISTRATION_MINUTES);
-    if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
-    const token = tokenFor(call);
+    const { token } = tokenFor(call);
+    // The code first: only the number checks tell a registered number from a free one.
     const verified = sms.verify(account, code, true);
+    if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
     const minutes = Math.min(Math.max(expire, 1), MAX_REGISTRATION_MINUTES);
     // The second step checks the same code again; it gets only the wrong tries still left.
     store.putRegistration(account, verified.hash, s.now() + minutes * MINUTE, verified.triesLeft);
@@ -274,24 +354,29 @@ export function accountRoutes(router: Router, s: Services): void {
     const password = readPassword(fields);
     const code = fields.smsCode('code');
     const profile = readProfile(fields, s.now());
-    const passwordHash = await hashPassword(password);
-    // Checked after the hash, with no wait until the insert: two completions cannot both pass.
-    if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
+    passwordSetAllowed(call, account);
     // No verified number, an expired one and a wrong code answer alike: the answer must not
-    // tell a guesser which numbers are half-way through registering.
+    // tell a guesser which numbers are half-way through registering, or registered at all.
     const refused = new Refusal(Code.wrongCode, '验证码错误或已失效，请重新注册');
-    const registration = store.registration(account);
-    if (!registration) throw refused;
-    if (registration.expires_at <= s.now() || registration.tries_left <= 0) {
-      store.deleteRegistration(account);
-      throw refused;
-    }
-    if (!safeEqual(smsCodeHash(account, code), registration.code_hash)) {
-      const left = registration.tries_left - 1;
-      if (left <= 0) store.deleteRegistration(account);
-      else store.setRegistrationTries(account, left);
-      throw refused;
-    }
+    const passwordHash = await hashInPlace(password, () => {
+      const registration = store.registration(account);
+      if (!registration) throw refused;
+      if (registration.expires_at <= s.now() || registration.tries_left <= 0) {
+        store.deleteRegistration(account);
+        throw refused;
+      }
+      if (!safeEqual(smsCodeHash(account, code), registration.code_hash)) {
+        const left = registration.tries_left - 1;
+        if (left <= 0) store.deleteRegistration(account);
+        else store.setRegistrationTries(account, left);
+        throw refused;
+      }
+      if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
+    });
+    // Checked again after the hash, with no wait until the insert: two completions cannot both
+    // pass.
+    if (store.userByAccount(account)) throw new Refusal(Code.conflict, '该手机号已注册');
+    if (!store.registration(account)) throw refused;
     store.transaction(() => {
       store.insertUser({
         ...profile,
