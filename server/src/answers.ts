@@ -60,4 +60,6 @@ export const Msg = {
   serverError: '服务器出错了，请稍后再试',
   notFound: '接口不存在',
   notYou: '身份信息不符',
+  tooManyConnections: '连接过多，请稍后再试',
+  timeout: '请求超时，请重试',
 } as const;
