@@ -34,22 +34,25 @@ export class Refusal extends Error {
   constructor(
     readonly code: AnswerCode,
     readonly msg: string,
+    /** The body member refused, for a form that shows the message under that field. */
+    readonly field?: string,
   ) {
     super(msg);
     this.name = 'Refusal';
   }
 }
 
-export function refusalAnswer(shape: Shape, code: number, msg: string): JsonObject {
+export function refusalAnswer(shape: Shape, code: number, msg: string, field?: string): JsonObject {
+  const answer: JsonObject = field === undefined ? { code, msg } : { code, msg, field };
   switch (shape) {
     case 'login':
-      return { code, msg, data: {} };
+      return { ...answer, data: {} };
     case 'list':
-      return { code, msg, data: [] };
+      return { ...answer, data: [] };
     case 'appinfo':
-      return { code, msg, data: null };
+      return { ...answer, data: null };
     default:
-      return { code, msg };
+      return answer;
   }
 }
 

@@ -13,6 +13,7 @@ import { PushGateway } from './push';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
 import type { Call, Router } from './routes/router';
+import { safetyRoutes } from './routes/safety';
 import { socialRoutes } from './routes/social';
 import { SmsCodes, logSender, type SmsSender } from './sms';
 import type { Limiters, Services } from './services';
@@ -227,6 +228,7 @@ export async function buildApp(
     passwordSetsPerAddress: new RateLimiter(limits.passwordSetsPerAddress, now),
     passwordSetsPerNumber: new RateLimiter(limits.passwordSetsPerNumber, now),
     hashes: new Slots(limits.hashesInFlight),
+    reports: new RateLimiter(limits.reports, now),
   };
   const services: Services = { config, store, auth, sms, push, limiters, log, now };
 
@@ -354,7 +356,7 @@ export async function buildApp(
     const err = error as { code?: unknown; statusCode?: unknown };
     let answer: JsonObject;
     if (error instanceof Refusal) {
-      answer = refusalAnswer(shape, error.code, error.msg);
+      answer = refusalAnswer(shape, error.code, error.msg, error.field);
     } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       answer = refusalAnswer(shape, Code.tooLarge, Msg.tooLarge);
     } else if (
@@ -390,6 +392,7 @@ export async function buildApp(
   router.route('GET', '/health', 'common', () => ({ code: Code.ok, msg: 'ok' }));
   accountRoutes(router, services);
   socialRoutes(router, services);
+  safetyRoutes(router, services);
   if (config.testMode) devRoutes(router, services);
 
   app.get(

@@ -13,6 +13,8 @@ export interface Limits {
   phoneChecks: RateRule;
   /** Friend requests and notices one user may send. */
   sends: RateRule;
+  /** Reports one user may make. */
+  reports: RateRule;
   /** SMS codes sent at the request of one client address... */
   smsPerAddress: RateRule;
   /** ...of one token (the anonymous token of a registration or reset)... */
@@ -112,6 +114,7 @@ export function defaultLimits(testMode: boolean): Limits {
     anonymousTokens: { burst: perAddress(20), perMinute: perAddress(20) },
     phoneChecks: { burst: perAddress(30), perMinute: perAddress(30) },
     sends: { burst: 120, perMinute: 2 },
+    reports: { burst: 20, perMinute: 20 / 60 },
     smsPerAddress: { burst: perAddress(20), perMinute: perAddress(20) / 60 },
     smsPerToken: { burst: 10, perMinute: 10 / 60 },
     smsOverall: { burst: 1000, perMinute: 1000 / 60 },
@@ -152,6 +155,7 @@ const LIMIT_SETTINGS: readonly [name: string, unit: number, put: (l: Limits, v: 
     ['RUVELO_TOKENS_PER_MIN', 1, (l, v) => (l.anonymousTokens = { burst: v, perMinute: v })],
     ['RUVELO_CHECKPHONE_PER_MIN', 1, (l, v) => (l.phoneChecks = { burst: v, perMinute: v })],
     ['RUVELO_SENDS_PER_HOUR', 1, (l, v) => (l.sends = { burst: v, perMinute: v / 60 })],
+    ['RUVELO_REPORTS_PER_HOUR', 1, (l, v) => (l.reports = perHour(v))],
     ['RUVELO_SMS_PER_ADDRESS_PER_HOUR', 1, (l, v) => (l.smsPerAddress = perHour(v))],
     ['RUVELO_SMS_PER_TOKEN_PER_HOUR', 1, (l, v) => (l.smsPerToken = perHour(v))],
     ['RUVELO_SMS_PER_HOUR', 1, (l, v) => (l.smsOverall = perHour(v))],

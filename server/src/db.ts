@@ -120,6 +120,31 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE registrations ADD COLUMN tries_left INTEGER NOT NULL DEFAULT 5;
   `,
+  // Blocks and reports.
+  `
+  -- blocker_id has blocked blocked_id: nothing of blocked_id's reaches blocker_id.
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks (blocked_id);
+
+  -- Reports outlive both users: the numbers stay, the ids are not foreign keys.
+  CREATE TABLE reports (
+    report_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id TEXT NOT NULL,
+    reporter_no INTEGER NOT NULL,
+    reported_id TEXT NOT NULL,
+    reported_no INTEGER NOT NULL,
+    reason INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    profile TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_created ON reports (created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

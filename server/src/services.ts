@@ -21,6 +21,7 @@ export interface Limiters {
   passwordSetsPerNumber: RateLimiter;
   /** Password hashes of resets and registrations being computed. */
   hashes: Slots;
+  reports: RateLimiter;
 }
 
 /** What every handler may use. */

@@ -65,6 +65,21 @@ export interface FriendRequestRow {
   created_at: number;
 }
 
+export interface ReportRow {
+  report_id: number;
+  reporter_id: string;
+  reporter_no: number;
+  reported_id: string;
+  reported_no: number;
+  reason: number;
+  text: string;
+  /** JSON text of the reported user's profile when the report was made. */
+  profile: string;
+  created_at: number;
+}
+
+export type NewReport = Omit<ReportRow, 'report_id'>;
+
 export interface QueuedPush {
   msg_id: string;
   account: string;
@@ -475,6 +490,84 @@ export class Store {
     return this.prepare<[string], UserRow>(
       `SELECT u.* FROM friend_requests r JOIN users u ON u.id = r.to_id WHERE r.from_id = ?`,
     ).all(userId);
+  }
+
+  // Blocks
+
+  /** Whether `blocker` has blocked `blocked` (one direction). */
+  hasBlocked(blockerId: string, blockedId: string): boolean {
+    return (
+      this.prepare<[string, string], number>(
+        'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?',
+      )
+        .pluck()
+        .get(blockerId, blockedId) !== undefined
+    );
+  }
+
+  /** Adds the block; false when it was there already. */
+  addBlock(blockerId: string, blockedId: string, now: number): boolean {
+    const result = this.prepare(
+      'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
+    ).run(blockerId, blockedId, now);
+    return result.changes > 0;
+  }
+
+  /** Removes the block; false when there was none. */
+  removeBlock(blockerId: string, blockedId: string): boolean {
+    const result = this.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
+      blockerId,
+      blockedId,
+    );
+    return result.changes > 0;
+  }
+
+  /** The users this user has blocked, most recent first. */
+  blockedBy(blockerId: string): UserRow[] {
+    const ids = this.prepare<[string], string>(
+      'SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at DESC, rowid DESC',
+    )
+      .pluck()
+      .all(blockerId);
+    return this.usersByIds(ids);
+  }
+
+  /** Public numbers of the users blocked by this user or blocking them, for the feed. */
+  blockedNumbersEitherWay(userId: string): number[] {
+    return this.prepare<[string, string], number>(
+      `SELECT u.tessel_no FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?
+       UNION
+       SELECT u.tessel_no FROM blocks b JOIN users u ON u.id = b.blocker_id WHERE b.blocked_id = ?`,
+    )
+      .pluck()
+      .all(userId, userId);
+  }
+
+  /** Drops the messages from one user (by number) still waiting for an account's devices. */
+  deletePushesFrom(account: string, fromTesselNo: number): void {
+    this.prepare(
+      `DELETE FROM push_queue WHERE account = ?
+         AND json_extract(custom, '$.data.tessel_no') = ?`,
+    ).run(account, fromTesselNo);
+  }
+
+  // Reports
+
+  insertReport(report: NewReport): number {
+    const result = this.prepare(
+      `INSERT INTO reports (reporter_id, reporter_no, reported_id, reported_no, reason, text,
+           profile, created_at)
+         VALUES (@reporter_id, @reporter_no, @reported_id, @reported_no, @reason, @text,
+           @profile, @created_at)`,
+    ).run(report);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Reports, newest first. */
+  reports(limit: number): ReportRow[] {
+    return this.prepare<[number], ReportRow>(
+      'SELECT * FROM reports ORDER BY report_id DESC LIMIT ?',
+    ).all(limit);
   }
 
   // Notices

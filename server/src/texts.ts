@@ -39,3 +39,17 @@ export const RECEIPT_TEXTS: Readonly<Record<number, readonly { status: boolean; 
 export function sameSentence(sent: string, expected: string): boolean {
   return sent.trim() === expected.trim();
 }
+
+/** What a blocked user is told when they try to reach the user who blocked them. */
+export const BLOCKED_BY_THEM_TEXT = '对方已设置隐私，无法操作';
+/** What a user is told who tries to reach someone they blocked themselves. */
+export const BLOCKED_BY_YOU_TEXT = '你已将对方拉黑，请先在黑名单中解除';
+
+/** Report reasons by the number the app sends. */
+export const REPORT_REASONS: Readonly<Record<number, string>> = {
+  1: '骚扰',
+  2: '不当内容',
+  3: '虚假信息',
+  4: '其他',
+};
+export const REPORT_TEXT_MAX = 200;

@@ -1,6 +1,7 @@
 // One character rule with the app's profile form, so that both refuse the same values.
 import { hasIllegalChar } from '../../src/model/textRules';
 import { Code, Msg, Refusal } from './answers';
+import { OBJECTIONABLE_MSG, wordFilter } from './wordFilter';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -19,6 +20,8 @@ export interface StringRule {
   badMsg?: string;
   /** Refuse characters outside the legal set; 'latin' also allows accented Latin letters. */
   legalChars?: boolean | 'latin';
+  /** Refuse a listed objectionable word (what others are shown, and report texts). */
+  clean?: boolean;
 }
 
 /**
@@ -71,6 +74,9 @@ export class Fields {
     }
     if (rule.legalChars && hasIllegalChar(text, rule.legalChars === 'latin')) {
       throw invalid(`${label}有非法字符`);
+    }
+    if (rule.clean && wordFilter().flags(text)) {
+      throw new Refusal(Code.invalid, OBJECTIONABLE_MSG, key);
     }
     return text;
   }

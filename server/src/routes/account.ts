@@ -58,7 +58,12 @@ function genderOf(value: string): string {
 /** Reads and checks the profile members of a registration or a profile edit. */
 export function readProfile(fields: Fields, now: number): ProfileFields {
   const username = fields
-    .string('username', '姓名', { required: true, pattern: NAME_PATTERN, legalChars: true })
+    .string('username', '姓名', {
+      required: true,
+      pattern: NAME_PATTERN,
+      legalChars: true,
+      clean: true,
+    })
     .trim();
   const gender = genderOf(fields.string('gender', '性别', { required: true }));
   const birthday = fields.string('birthday', '生日', { required: true });
@@ -92,7 +97,7 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     legalChars: 'latin',
   });
   const address = fields
-    .string('address', '地址', { required: true, max: 100, legalChars: true })
+    .string('address', '地址', { required: true, max: 100, legalChars: true, clean: true })
     .trim();
   const zip = fields.string('zip', '邮编', {
     required: true,
@@ -100,7 +105,7 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
     badMsg: '邮编须为6位数字',
   });
   const wish = fields
-    .string('wish', '心愿', { fallback: '', max: 500, legalChars: 'latin' })
+    .string('wish', '心愿', { fallback: '', max: 500, legalChars: 'latin', clean: true })
     .trim();
   const areaId = fields.string('area_id', '地区代码', { fallback: '', pattern: /^\d{6}$/ });
   return {

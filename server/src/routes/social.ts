@@ -4,6 +4,7 @@ import { waitText } from '../limits';
 import type { UserRow } from '../store';
 import {
   APPROVAL_TEXT,
+  BLOCKED_BY_THEM_TEXT,
   FRIEND_REMOVED_TEXT,
   FRIEND_REQUEST_TEXT,
   NOTICE_TEXTS,
@@ -12,7 +13,7 @@ import {
 } from '../texts';
 import type { Services } from '../services';
 import type { Fields } from '../validate';
-import { requireOwn } from './guards';
+import { requireNotBlocked, requireOwn } from './guards';
 import type { Call, Router } from './router';
 
 const MAX_NUMBER = Number.MAX_SAFE_INTEGER;
@@ -58,7 +59,12 @@ export function socialRoutes(router: Router, s: Services): void {
 
   const lookup = (call: Call, user: UserRow | undefined): JsonObject => {
     if (!user) return { code: Code.notFound, msg: '此人不存在' };
-    return { code: Code.ok, msg: '', data: profileFor(auth.userFor(call.token), user) };
+    const viewer = auth.userFor(call.token);
+    // The user who blocked the viewer is kept from them; the blocker still sees whom they blocked.
+    if (viewer && store.hasBlocked(user.id, viewer.id)) {
+      return { code: Code.forbidden, msg: BLOCKED_BY_THEM_TEXT };
+    }
+    return { code: Code.ok, msg: '', data: profileFor(viewer, user) };
   };
 
   // The feed is open to visitors who have not signed in; a signed-in caller never sees
@@ -70,7 +76,11 @@ export function socialRoutes(router: Router, s: Services): void {
     const exclude = parseNumberList(query.string('friendIds', 'friendIds', { fallback: '' }));
     const viewer = auth.userFor(call.token);
     if (viewer) {
-      exclude.push(viewer.tessel_no, ...store.friendNumbersOf(viewer.id));
+      exclude.push(
+        viewer.tessel_no,
+        ...store.friendNumbersOf(viewer.id),
+        ...store.blockedNumbersEitherWay(viewer.id),
+      );
     }
     const rows = store.feedPage(exclude, pageid * size, size);
     return { code: Code.ok, msg: '', data: rows.map((u) => publicProfile(u, s.now())) };
@@ -97,6 +107,9 @@ export function socialRoutes(router: Router, s: Services): void {
     const id = call.query().string('id', '用户ID', { required: true, max: 64 });
     const other = store.userById(id);
     if (!other) return { code: Code.notFound, msg: '此人不存在' };
+    if (store.hasBlocked(other.id, user.id)) {
+      return { code: Code.forbidden, msg: BLOCKED_BY_THEM_TEXT };
+    }
     if (other.id !== user.id && !store.areFriends(user.id, other.id)) {
       return { code: Code.forbidden, msg: '对方还不是你的好友，通信地址仅好友可见' };
     }
@@ -114,6 +127,7 @@ export function socialRoutes(router: Router, s: Services): void {
     const target = store.userByTesselNo(to);
     if (!target) throw new Refusal(Code.notFound, '此人不存在');
     if (target.id === user.id) throw new Refusal(Code.invalid, '不能添加自己为好友');
+    requireNotBlocked(store, user, target);
     if (store.areFriends(user.id, target.id)) throw new Refusal(Code.conflict, '你们已经是好友了');
     const pending = store.friendRequest(user.id, target.id);
     if (pending && s.now() - pending.created_at < REQUEST_RESEND_AFTER) {
@@ -147,6 +161,7 @@ export function socialRoutes(router: Router, s: Services): void {
     if (!sameSentence(msg, APPROVAL_TEXT)) throw new Refusal(Code.invalid, '验证内容不正确');
     const requester = store.userByTesselNo(requesterNo);
     if (!requester) throw new Refusal(Code.notFound, '此人不存在');
+    requireNotBlocked(store, user, requester);
     // Approving twice leaves the same friendship; the app then just brings its book up to date.
     if (store.areFriends(user.id, requester.id)) return { code: Code.ok, msg: '你们已经是好友了' };
     if (!store.friendRequest(requester.id, user.id)) {
@@ -197,6 +212,7 @@ export function socialRoutes(router: Router, s: Services): void {
     const receiver = store.userByTesselNo(toNo);
     if (!receiver) throw new Refusal(Code.notFound, '此人不存在');
     if (receiver.id !== toId) throw new Refusal(Code.invalid, '收件人信息不一致');
+    requireNotBlocked(store, user, receiver);
     if (!store.areFriends(user.id, receiver.id)) {
       throw new Refusal(Code.forbidden, '对方还不是你的好友');
     }
@@ -238,6 +254,7 @@ export function socialRoutes(router: Router, s: Services): void {
     if (!sender) throw new Refusal(Code.notFound, '通知不存在');
     if (sender.tessel_no !== senderNo) throw new Refusal(Code.invalid, '收件人信息不一致');
     if (notice.status !== null) throw new Refusal(Code.conflict, '该通知已确认');
+    requireNotBlocked(store, user, sender);
     const options = RECEIPT_TEXTS[notice.tessel_type] ?? [];
     if (!options.some((o) => o.status === status && sameSentence(msg, o.msg))) {
       throw new Refusal(Code.invalid, '回执内容不正确');
