@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { PushSocketClient, pushUrlOf, type SocketLike } from '../../src/platform/pushSocket';
 import type { PushMessage } from '../../src/platform/pushTypes';
 import {
+  call,
   registerAndSignIn,
   startServer,
   type Registered,
@@ -130,5 +131,76 @@ describe('web push client', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(queued(), before);
     client.stop();
+  });
+
+  it('reports a binding the gateway ended or refused, and nothing for an unbind it asked for', async () => {
+    const bob = await registerAndSignIn(server);
+    const bobAccount = `id_${bob.tessel_no}`;
+    const ended: [string, string | null][] = [];
+    const traces: string[] = [];
+    const make = (auth: () => string) => {
+      const stored = { token: null as string | null };
+      const client = new PushSocketClient({
+        url: () => server.pushUrl,
+        authToken: async () => auth(),
+        tokenStore: { load: () => stored.token, save: (t) => void (stored.token = t) },
+        createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+        retryDelaysMs: [20],
+        log: (m) => traces.push(m),
+      });
+      client.setHandlers({
+        onRegistered: () => undefined,
+        onReceiveNotification: () => undefined,
+        onReceivePassThrough: () => undefined,
+        onClickAction: () => undefined,
+        onAccountEnded: (account, token) => ended.push([account, token]),
+      });
+      client.enableDebug(true);
+      return client;
+    };
+
+    // Asked for: no report.
+    const first = make(() => bob.token);
+    first.bindAccount(bobAccount, 'UNKNOWN');
+    first.start();
+    await until('bob bound', () => traces.includes(`bound ${bobAccount}`));
+    first.unbindAccount(bobAccount, 'UNKNOWN');
+    first.bindAccount(bobAccount, 'UNKNOWN');
+
+    // An account of an earlier user of this device is refused with today's token.
+    first.bindAccount(account(), 'UNKNOWN');
+    await until('the refusal', () => ended.length === 1);
+    assert.deepEqual(ended[0], [account(), bob.token]);
+
+    // A password reset elsewhere ends bob's binding: one report, with the token it was bound with.
+    server.advance(61_000);
+    await call(server, 'GET', `api/sms?to=${bob.account}`);
+    const code = Number((await call(server, 'GET', `dev/sms?to=${bob.account}`)).data);
+    const reset = await call(server, 'PATCH', 'login/forgetpassword', {
+      body: { account: bob.account, password: 'new-secret-9', code },
+    });
+    assert.equal(reset.code, 0, String(reset.msg));
+    await until('the unbinding', () => ended.length === 2);
+    assert.deepEqual(ended[1], [bobAccount, bob.token]);
+    first.stop();
+
+    // After a reload the old token is refused: reported, and not asked again on reconnection.
+    const reloaded = make(() => bob.token);
+    reloaded.bindAccount(bobAccount, 'UNKNOWN');
+    reloaded.start();
+    await until('the refused bind', () => ended.length === 3);
+    assert.deepEqual(ended[2], [bobAccount, bob.token]);
+    const connects = () => traces.filter((t) => t === 'connected').length;
+    const before = connects();
+    server.services.push.disconnectAll();
+    await until('reconnected', () => connects() > before);
+    // Whatever the gateway answers to this connection's first frames comes before a new ack.
+    reloaded.unbindAccount(bobAccount, 'UNKNOWN');
+    await until(
+      'the unbind answered',
+      () => traces.filter((t) => t.startsWith('unbound')).length > 2,
+    );
+    reloaded.stop();
+    assert.equal(ended.length, 3);
   });
 });

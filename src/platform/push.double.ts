@@ -55,6 +55,10 @@ export class PushClientDouble implements PushClient {
   notificationTapped(message: PushMessage): void {
     this.handlers?.onClickAction(message);
   }
+  /** The service unbinds the account by itself, or refuses to bind it. */
+  accountEnded(account: string, auth: string | null): void {
+    this.handlers?.onAccountEnded?.(account, auth);
+  }
 
   ops(): string[] {
     return this.calls.map((call) => call.op);

@@ -66,6 +66,12 @@ export class PushSocketClient implements PushClient {
   private started = false;
   private socket: SocketLike | null = null;
   private readonly accounts = new Set<string>();
+  /** Binds sent on the open socket and not answered yet, in order: the gateway answers in order. */
+  private pendingBinds: { account: string; auth: string }[] = [];
+  /** Unbinds sent on the open socket and not answered yet. */
+  private pendingUnbinds: string[] = [];
+  /** The bearer token each bound account was bound with. */
+  private readonly boundWith = new Map<string, string>();
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly recentIds: string[] = [];
@@ -97,6 +103,9 @@ export class PushSocketClient implements PushClient {
   stop(): void {
     this.started = false;
     this.accounts.clear();
+    this.pendingBinds = [];
+    this.pendingUnbinds = [];
+    this.boundWith.clear();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const socket = this.socket;
@@ -112,8 +121,12 @@ export class PushSocketClient implements PushClient {
 
   unbindAccount(account: string, _accountType?: typeof PUSH_ACCOUNT_TYPE): void {
     this.accounts.delete(account);
+    this.boundWith.delete(account);
     // A connection that is not open yet starts unbound; nothing to tell the server.
-    if (this.isOpen()) this.send({ type: 'unbind', account });
+    if (this.isOpen()) {
+      this.pendingUnbinds.push(account);
+      this.send({ type: 'unbind', account });
+    }
   }
 
   private isOpen(): boolean {
@@ -137,6 +150,9 @@ export class PushSocketClient implements PushClient {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.failures = 0;
+      this.pendingBinds = [];
+      this.pendingUnbinds = [];
+      this.boundWith.clear();
       this.trace('connected');
       // Must be the first frame: the gateway keeps a known device token only if asked at once.
       const previous = this.options.tokenStore.load();
@@ -173,7 +189,10 @@ export class PushSocketClient implements PushClient {
       this.trace('no bearer token for bind');
     }
     // The wish may have changed, or the socket closed, while the token was read.
-    if (this.accounts.has(account) && this.isOpen()) this.send({ type: 'bind', account, auth });
+    if (this.accounts.has(account) && this.isOpen()) {
+      this.pendingBinds.push({ account, auth });
+      this.send({ type: 'bind', account, auth });
+    }
   }
 
   private send(frame: Record<string, unknown>): void {
@@ -204,15 +223,58 @@ export class PushSocketClient implements PushClient {
       case 'notification':
         this.notify(recordOf(frame.message));
         return;
-      case 'bound':
-      case 'unbound':
-        this.trace(`${frame.type} ${String(frame.account)}`);
+      case 'bound': {
+        this.trace(`bound ${String(frame.account)}`);
+        const answered = this.answeredBind(frame.account);
+        if (answered !== null) this.boundWith.set(answered.account, answered.auth);
         return;
-      case 'error':
+      }
+      case 'unbound': {
+        this.trace(`unbound ${String(frame.account)}`);
+        const account = frame.account;
+        if (typeof account !== 'string') return;
+        const asked = this.pendingUnbinds.indexOf(account);
+        if (asked >= 0) {
+          this.pendingUnbinds.splice(asked, 1);
+          return;
+        }
+        if (!this.accounts.has(account)) return;
+        const auth = this.boundWith.get(account) ?? null;
+        this.endAccount(account, auth);
+        return;
+      }
+      case 'error': {
         this.trace(`gateway refused: ${String(frame.msg)}`);
+        const refused = this.answeredBind(frame.account);
+        if (refused !== null && this.accounts.has(refused.account)) {
+          this.endAccount(refused.account, refused.auth);
+        }
         return;
+      }
       default:
         this.trace(`unknown frame ${String(frame.type)}`);
+    }
+  }
+
+  /** The oldest unanswered bind of the account an answer names, taken off the list. */
+  private answeredBind(account: unknown): { account: string; auth: string } | null {
+    if (typeof account !== 'string') return null;
+    const index = this.pendingBinds.findIndex((bind) => bind.account === account);
+    if (index < 0) return null;
+    return this.pendingBinds.splice(index, 1)[0] ?? null;
+  }
+
+  /**
+   * The gateway ended a binding by itself: the account is no longer wanted (binding it again with
+   * the same credentials would only be refused again) and the app is told.
+   */
+  private endAccount(account: string, auth: string | null): void {
+    this.accounts.delete(account);
+    this.boundWith.delete(account);
+    try {
+      this.handlers?.onAccountEnded?.(account, auth);
+    } catch (err) {
+      this.trace(`handler failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 

@@ -10,6 +10,13 @@ export interface PushHandlers {
   onReceivePassThrough(message: PushMessage): void;
   /** The user tapped a notification. */
   onClickAction(message: PushMessage): void;
+  /**
+   * The push service ended a binding this device did not give up: it unbound the account by
+   * itself, or refused to bind it. `auth` is the bearer token the binding was made or asked
+   * with, when the client knows it, so a late answer to an older session can be told apart.
+   * Clients whose service never does this do not call it.
+   */
+  onAccountEnded?(account: string, auth: string | null): void;
 }
 
 export const PUSH_ACCOUNT_TYPE = 'UNKNOWN';

@@ -10,6 +10,27 @@ let running: Promise<void> | null = null;
 /** Counts completed sign-outs; a request remembers the count it was sent under. */
 let generation = 0;
 
+const signedOutListeners = new Set<() => void>();
+
+/**
+ * Called once the user is signed out locally, before the login screen opens: screens that hold a
+ * typed password clear it, so that none stays behind in a field.
+ */
+export function onSignedOut(listener: () => void): () => void {
+  signedOutListeners.add(listener);
+  return () => signedOutListeners.delete(listener);
+}
+
+function announceSignedOut(): void {
+  for (const listener of [...signedOutListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugLog('sign-out: a listener failed', error);
+    }
+  }
+}
+
 export function signOutGeneration(): number {
   return generation;
 }
@@ -106,6 +127,7 @@ async function signOut(client: HttpClient): Promise<void> {
   try {
     await signOutLocally();
   } finally {
+    announceSignedOut();
     if (AppRouter.currentRouteName() !== '/login') AppRouter.push('/login', {});
   }
   try {

@@ -165,6 +165,21 @@ describe('LoginPage sign-in', () => {
     expect(getAccount().user?.friend_ids).toBe(expected);
   });
 
+  it('keeps no typed password once signed in, nor in a screen that is open at a sign-out', async () => {
+    server.reply('POST /login/', loginAnswer());
+    open({});
+    fill(NUMBER, SECRET);
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(push).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(passwordField().props.value).toBe(''));
+
+    // Typed again (a second account, say), then the session ends.
+    fireEvent.changeText(passwordField(), 'other-secret');
+    await act(() => HttpUtil.logOut());
+    expect(passwordField().props.value).toBe('');
+    expect(phoneField().props.value).toBe(NUMBER);
+  });
+
   it('takes over the book stored on this phone', async () => {
     const book = { ...rawBook([friendJson(7)]), bades: 2 };
     await PersistentStorage().setStorage(String(OWN), book);

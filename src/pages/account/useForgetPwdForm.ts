@@ -14,6 +14,7 @@ import {
   type FieldErrors,
 } from './formRules';
 import { sendSmsCode } from './smsCode';
+import { useClearedOnSignOut } from './useClearedOnSignOut';
 import { useMounted } from './useMounted';
 
 /** How long the success notice shows before the login screen opens. */
@@ -42,6 +43,10 @@ export function useForgetPwdForm(args: unknown) {
   const done = useRef(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
+  useClearedOnSignOut(() => {
+    setPassword('');
+    setConfirmation('');
+  });
 
   useEffect(
     () => () => {

@@ -8,6 +8,7 @@ import type { LoginModel } from '../../model/LoginModel';
 import { AppRouter } from '../../routes/AppRouter';
 import { firstMessage, passwordRules, phoneRules, validate, type FieldErrors } from './formRules';
 import { completeSignIn } from './signIn';
+import { useClearedOnSignOut } from './useClearedOnSignOut';
 import { useMounted } from './useMounted';
 
 /** Shown once when a sign-in gets no usable answer (no network, time-out, server fault). */
@@ -52,6 +53,7 @@ export function useLoginForm(args: unknown) {
   const tokenRequest = useRef(false);
   const typed = useRef(false);
   const mounted = useMounted();
+  useClearedOnSignOut(() => setPasswordText(''));
 
   useEffect(() => {
     if (initial !== null) return;
@@ -111,6 +113,8 @@ export function useLoginForm(args: unknown) {
         return;
       }
       await completeSignIn(answer, phone, password);
+      // The screen stays below the main screen: it keeps no typed password behind it.
+      if (mounted.current) setPasswordText('');
     } catch (error) {
       debugLog('login: the sign-in could not be completed', error);
     } finally {

@@ -16,6 +16,7 @@ import {
   type FieldErrors,
 } from './formRules';
 import { sendSmsCode } from './smsCode';
+import { useClearedOnSignOut } from './useClearedOnSignOut';
 import { useMounted } from './useMounted';
 
 type Field = 'phone' | 'password' | 'code';
@@ -32,6 +33,7 @@ export function useRegisterForm() {
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
   const sending = useRef(false);
   const mounted = useMounted();
+  useClearedOnSignOut(() => setPassword(''));
 
   const setCode = useCallback((text: string) => {
     setCodeText(text);

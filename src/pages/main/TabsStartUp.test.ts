@@ -17,7 +17,13 @@ import {
   stored,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
+import { AppRouter } from '../../routes/AppRouter';
+import { signOutRunning } from '../../services/signOut';
 import { TabsStartUp } from './TabsStartUp';
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+}
 
 const server = serveForTests();
 const ANDROID = { model: 'Mi 11', brand: 'Xiaomi', manufacturer: 'Xiaomi', isPhysicalDevice: true };
@@ -277,6 +283,54 @@ describe('push handlers', () => {
     pushClient.passThrough(notice('m10', 10));
     await settle();
     expect(getAccount().contactData.messageList).toHaveLength(1);
+  });
+});
+
+describe('a session the server ended', () => {
+  const logouts = () => server.find('GET', 'login/logout');
+
+  it.each([
+    ['unbound by the service, with the token it was bound with', `id_${OWN}`, 'tok'],
+    ['a refused bind whose token is unknown', `id_${OWN}`, null],
+  ])('signs out once: %s', async (_name, account, auth) => {
+    const push = jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+    await storeSignedIn();
+    await startScreen();
+    pushClient.accountEnded(account, auth);
+    pushClient.accountEnded(account, auth);
+    await settle();
+    await until(() => logouts().length > 0 && !signOutRunning());
+    expect(getAccount().isOnline).toBe(false);
+    expect(await stored('my_account')).toMatchObject({ is_login: false, token: '', password: '' });
+    // The book stays as a sign-out keeps it: friends go, entries and notices stay.
+    expect(await stored(String(OWN))).toMatchObject({
+      contactList: [],
+      messageList: [expect.objectContaining({ msg_id: 1 })],
+    });
+    expect(push.mock.calls.filter(([route]) => route === '/login')).toHaveLength(1);
+    expect(logouts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an earlier user of this device', `id_${OWN + 1}`, 'tok'],
+    ['a binding made with an older token', `id_${OWN}`, 'old-tok'],
+  ])('ends nothing for %s', async (_name, account, auth) => {
+    jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+    await storeSignedIn();
+    await startScreen();
+    pushClient.accountEnded(account, auth);
+    await settle();
+    expect(getAccount().isOnline).toBe(true);
+    expect(logouts()).toHaveLength(0);
+  });
+
+  it('ends nothing once the user has signed out', async () => {
+    jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+    await storeSignedIn({ is_login: false });
+    await startScreen();
+    pushClient.accountEnded(`id_${OWN}`, 'tok');
+    await settle();
+    expect(logouts()).toHaveLength(0);
   });
 });
 

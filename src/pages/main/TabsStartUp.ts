@@ -186,6 +186,7 @@ export class TabsStartUp {
         onReceiveNotification: (message) => this.onArrival(message),
         onReceivePassThrough: () => undefined,
         onClickAction: (message) => inBackground(this.onClick(message)),
+        onAccountEnded: (account, auth) => inBackground(this.onAccountEnded(account, auth)),
       });
       if (this.ios) {
         push.start({ accessId: Global.pushAccessId, accessKey: Global.pushAccessKey });
@@ -202,6 +203,29 @@ export class TabsStartUp {
     if (this.account === null) return; // reaches Account when the client reports it again
     this.account.setState({ device_token: token });
     this.setLoginStatus();
+  }
+
+  /**
+   * The push service unbound the signed-in user's account by itself, or refused to bind it: the
+   * server has ended the session (a password reset on another device, for one), so it ends here
+   * as a refused request does. An account of an earlier user of this device, or a binding made
+   * with an older token than the one signed in now, ends nothing.
+   */
+  async onAccountEnded(account: string, auth: string | null): Promise<void> {
+    try {
+      const state = this.services.account();
+      const user = state.user;
+      if (!state.isOnline || user === null || user.is_login !== true) return;
+      if (user.tessel_no === null || `id_${user.tessel_no}` !== account) return;
+      if (auth !== null && auth !== user.token) {
+        const stored = await this.ps.getStorage('token');
+        if (auth !== stored) return;
+      }
+      debugLog('push: the server ended the session');
+      await HttpUtil.logOut();
+    } catch (error) {
+      debugLog('push: ended session not signed out', error);
+    }
   }
 
   /** Reports the push token when it differs from the one the stored record carries. */
