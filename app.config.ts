@@ -202,6 +202,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Ruvelo',
+      lang: 'zh-CN',
       themeColor: BRAND,
       favicon: './assets/favicon.png',
     },

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { GestureRoot } from './platform/gestureRoot';
 import { PersistentStorage } from './common/Storage';
@@ -22,7 +23,8 @@ const mathDraw: Draw = (bound) => Math.floor(Math.random() * bound);
 /** Reads the start counter and, once it has reached 4, shows the splash on half of all starts. */
 export async function navPage(draw: Draw = mathDraw): Promise<number | null> {
   const count = await PersistentStorage().getStorage('loginCount');
-  if (typeof count === 'number' && Number.isInteger(count) && count > 3) {
+  // No interstitial ever loads in a browser: there the splash would only be a blank page first.
+  if (Platform.OS !== 'web' && typeof count === 'number' && Number.isInteger(count) && count > 3) {
     if (draw(32) % 2 === 0) initialRoute = '/splashScreen';
   }
   return typeof count === 'number' ? count : null;

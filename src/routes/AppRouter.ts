@@ -53,6 +53,34 @@ export class AppRouter {
     );
   }
 
+  /**
+   * Starts the stack again: the main screen with `name` above it. Nothing of the stack before
+   * stays behind, so no back step returns to a finished form or to a signed-out user's screens.
+   */
+  static restart(name: string, ...args: [] | [unknown]): void {
+    const params = AppRouter.params(args[0], args.length > 0);
+    AppRouter.whenReady(() =>
+      AppRouter.navigatorKey.dispatch(
+        CommonActions.reset({ index: 1, routes: [{ name: '/' }, { name, params }] }),
+      ),
+    );
+  }
+
+  /** Back to the screen beneath when it is `name`, else `name` takes this screen's place. */
+  static backTo(name: string): void {
+    AppRouter.whenReady(() => {
+      if (AppRouter.previousRouteName() === name) AppRouter.navigatorKey.goBack();
+      else AppRouter.navigatorKey.dispatch(StackActions.replace(name));
+    });
+  }
+
+  /** The name of the route beneath the focused one, if any. */
+  static previousRouteName(): string | undefined {
+    if (!AppRouter.navigatorKey.isReady()) return undefined;
+    const state = AppRouter.navigatorKey.getRootState();
+    return state !== undefined && state.index > 0 ? state.routes[state.index - 1]?.name : undefined;
+  }
+
   static pop(): void {
     AppRouter.whenReady(() => {
       if (AppRouter.navigatorKey.canGoBack()) AppRouter.navigatorKey.goBack();

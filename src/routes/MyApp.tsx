@@ -11,10 +11,15 @@ import { WEB_PAGE_ROUTE } from '../pages/app/webPage';
 import { theme } from '../ui/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
+import { webLinking } from './linking';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import { loadScreens } from '../pages/app/screenLoaders';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
+
+const ROUTE_NAMES = [...Object.keys(AppRoutes.routes), WEB_PAGE_ROUTE];
+/** Addresses and browser history on the web; phones have no address bar to follow. */
+const linking = Platform.OS === 'web' ? webLinking(ROUTE_NAMES) : undefined;
 
 function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> }) {
   const params = route.params;
@@ -64,6 +69,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Ele
         <NavigationContainer
           ref={AppRouter.navigatorKey}
           initialState={initialState(initialRoute)}
+          linking={linking}
           onReady={AppRouter.onReady}
           // Route names are paths ("/", "/login"), not titles: the page keeps the app's name.
           documentTitle={{ enabled: false }}

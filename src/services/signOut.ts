@@ -128,7 +128,8 @@ async function signOut(client: HttpClient): Promise<void> {
     await signOutLocally();
   } finally {
     announceSignedOut();
-    if (AppRouter.currentRouteName() !== '/login') AppRouter.push('/login', {});
+    // The signed-out user's screens go; the login screen comes up over a fresh main screen.
+    if (AppRouter.currentRouteName() !== '/login') AppRouter.restart('/login', {});
   }
   try {
     await client.get('login/logout', { headers: { Authorization: `Bearer ${token}` } });

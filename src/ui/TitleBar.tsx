@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { icons, type IconName } from './icons/icons';
 import { theme } from './theme';
+import { useSystemBack } from './useSystemBack';
 
 /**
  * The blue-grey title bar: a centred title, a back arrow at the left when `onBack` is given and
@@ -17,6 +18,7 @@ function TitleBar({
   onBack?: () => void;
   actions?: React.ReactNode;
 }): React.JSX.Element {
+  useSystemBack(onBack);
   return (
     <Appbar.Header mode="center-aligned" style={styles.bar} elevated>
       {onBack !== undefined && (

@@ -77,7 +77,7 @@ describe('EditUserDetailPage', () => {
   });
 
   it('registers with the fields in order, shows "注册成功", then opens sign-in with the arguments', async () => {
-    const push = jest.spyOn(AppRouter, 'push');
+    const push = jest.spyOn(AppRouter, 'restart');
     await open();
     await fillForm();
     expect(button('性别').props.accessibilityValue).toEqual({ text: '女' });
@@ -117,7 +117,7 @@ describe('EditUserDetailPage', () => {
 
   it('refused: the server’s words in a long toast, then sign-in with an empty map', async () => {
     server.reply('POST /register/complete', { body: '{"code":3,"msg":"验证码错误"}' });
-    const push = jest.spyOn(AppRouter, 'push');
+    const push = jest.spyOn(AppRouter, 'restart');
     await open();
     await fillForm();
     fireEvent.press(button('完成'));

@@ -19,12 +19,14 @@ const NEW = 'new-secret';
 
 let toast: jest.SpyInstance;
 let push: jest.SpyInstance;
+let restart: jest.SpyInstance;
 
 beforeEach(() => {
   resetWorld();
   resetOverlaysForTests();
   toast = jest.spyOn(Dialog, 'toast').mockImplementation(() => undefined);
   push = jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+  restart = jest.spyOn(AppRouter, 'restart').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -106,7 +108,7 @@ describe('ForgetPwd reset', () => {
     act(() => {
       jest.advanceTimersByTime(100);
     });
-    expect(push.mock.calls).toEqual([['/login', { account: NUMBER, password: NEW }]]);
+    expect(restart.mock.calls).toEqual([['/login', { account: NUMBER, password: NEW }]]);
     expect(resets()).toHaveLength(1);
   });
 
@@ -150,9 +152,9 @@ describe('ForgetPwd reset', () => {
   });
 
   it('goes back to the login screen in its place, without arguments', () => {
-    const replace = jest.spyOn(AppRouter, 'replace').mockImplementation(() => undefined);
+    const backTo = jest.spyOn(AppRouter, 'backTo').mockImplementation(() => undefined);
     open();
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(replace.mock.calls).toEqual([['/login']]);
+    expect(backTo.mock.calls).toEqual([['/login']]);
   });
 });

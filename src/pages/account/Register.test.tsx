@@ -165,9 +165,9 @@ describe('RegisterPage links', () => {
   });
 
   it('goes back to the login screen in its place', () => {
-    const replace = jest.spyOn(AppRouter, 'replace').mockImplementation(() => undefined);
+    const backTo = jest.spyOn(AppRouter, 'backTo').mockImplementation(() => undefined);
     open();
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(replace.mock.calls).toEqual([['/login']]);
+    expect(backTo.mock.calls).toEqual([['/login']]);
   });
 });

@@ -85,7 +85,7 @@ export function useForgetPwdForm(args: unknown) {
       LoadingDialog('密码重置成功');
       leaveTimer.current = setTimeout(() => {
         leaveTimer.current = null;
-        AppRouter.push('/login', { account: phone, password });
+        AppRouter.restart('/login', { account: phone, password });
       }, RESET_DONE_DELAY_MS);
     } catch (error) {
       debugLog('reset: the request got no answer', error);
@@ -95,7 +95,7 @@ export function useForgetPwdForm(args: unknown) {
   }, [phone, password, confirmation, codeText, code, mounted]);
 
   const sendCode = useCallback(() => void sendSmsCode(phone), [phone]);
-  const back = useCallback(() => AppRouter.replace('/login'), []);
+  const back = useCallback(() => AppRouter.backTo('/login'), []);
 
   return {
     phone,

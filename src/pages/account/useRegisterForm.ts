@@ -78,7 +78,7 @@ export function useRegisterForm() {
   const sendCode = useCallback(() => void sendSmsCode(phone), [phone]);
   const openTerms = useCallback(() => openWebPage(`${Global.webSite}protocal.html`, '用户使用协议'), []);
   const openPrivacy = useCallback(() => openWebPage(`${Global.webSite}privacy.html`, '隐私政策'), []);
-  const back = useCallback(() => AppRouter.replace('/login'), []);
+  const back = useCallback(() => AppRouter.backTo('/login'), []);
 
   return {
     phone,

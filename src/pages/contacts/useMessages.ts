@@ -28,7 +28,13 @@ export function useMessages(args: unknown) {
   const account = useAccount();
   const contactRef = useRef<UserDetailModel | null | undefined>(undefined);
   if (contactRef.current === undefined) contactRef.current = contactFromArgs(args);
-  const contact = contactRef.current;
+  const passed = contactRef.current;
+  // Opened from an address only the friend's id is known: the rest comes from the book.
+  const book = readBook();
+  const contact =
+    passed !== null && passed.username === null
+      ? (book?.contactList.find((friend) => friend.id === passed.id) ?? passed)
+      : passed;
   const pending = useRef(new Set<MessageModel>());
   const mounted = useRef(false);
   const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
@@ -43,7 +49,7 @@ export function useMessages(args: unknown) {
   const notices =
     contact === null
       ? []
-      : (readBook()?.messageList ?? []).filter((notice) => notice.user_id === contact.id);
+      : (book?.messageList ?? []).filter((notice) => notice.user_id === contact.id);
 
   const send = useCallback(async (notice: MessageModel, option: ReceiptOption) => {
     const user = getAccount().user;

@@ -37,11 +37,13 @@ const ICON_SIZE = 36;
  * state. While nobody is signed in, the contacts and me tabs show the login screen instead.
  */
 export function Tabs(_props: { args?: unknown }): React.JSX.Element {
-  const startUp = useTabsStartUp();
+  useTabsStartUp();
   const [current, setCurrent] = useState(0);
   const [built, setBuilt] = useState<readonly number[]>([0]);
   const bades = useAccountValue((account) => account.bades);
-  const showLogin = current !== 0 && !startUp.isLogin;
+  // Signed in or not is what the app state says, the same answer every other screen reads.
+  const signedIn = useAccountValue((account) => account.user?.is_login === true);
+  const showLogin = current !== 0 && !signedIn;
 
   const select = (index: number) => {
     if (index === current) return;

@@ -12,6 +12,7 @@ import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../../ui/icons/icons';
 import { palette, theme } from '../../../ui/theme';
 import { TitleBar } from '../../../ui/TitleBar';
+import { AppRouter } from '../../../routes/AppRouter';
 import { countryLabel, CHINA, CHINA_CODE, flagOf } from './countries';
 import { DoneButton, FIELD_HEIGHT, FormRow, PickerField } from './FormRows';
 import { useProfileForm, type ProfileMode } from './useProfileForm';
@@ -51,7 +52,10 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
 
   return (
     <View style={styles.page}>
-      <TitleBar title={title} actions={<DoneButton enabled={form.submitEnabled} onPress={submitOnEnter} />} />
+      <TitleBar
+        title={title}
+        onBack={() => AppRouter.pop()}
+        actions={<DoneButton enabled={form.submitEnabled} onPress={submitOnEnter} />} />
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <FormRow label="姓名" error={errors.name}>

@@ -230,7 +230,8 @@ export function useProfileForm(mode: ProfileMode) {
       later(TO_LOGIN_DELAY_MS, () => {
         // The notice goes with this screen; it must not cover the sign-in screen.
         notice?.close();
-        AppRouter.push('/login', next);
+        // The finished registration does not stay on the stack behind the sign-in.
+        AppRouter.restart('/login', next);
       });
     },
     [keep, later],
