@@ -11,7 +11,7 @@ import { signOutRunning } from '../services/signOut';
 import { PersistentStorage, resetPersistentStorageForTests } from '../common/Storage';
 
 const server = new TestServer();
-let pushSpy: jest.SpyInstance;
+let loginSpy: jest.SpyInstance;
 
 beforeAll(async () => {
   await server.start();
@@ -32,9 +32,9 @@ beforeEach(() => {
   account.contactData = {};
   account.isOnline = false;
   account.bades = 0;
-  pushSpy = jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+  loginSpy = jest.spyOn(AppRouter, 'restart').mockImplementation(() => undefined);
 });
-afterEach(() => pushSpy.mockRestore());
+afterEach(() => loginSpy.mockRestore());
 
 function signedInUser(token: string): UserDetailModel {
   const user = new UserDetailModel();
@@ -87,7 +87,7 @@ describe('response and error guards', () => {
   ])('fails the request on %s', async (_name, reply, kind) => {
     server.replyToAll(reply);
     await expect(client().get('x')).rejects.toMatchObject({ kind });
-    expect(pushSpy).not.toHaveBeenCalled();
+    expect(loginSpy).not.toHaveBeenCalled();
   });
 
   it.each([301, 302, 307, 308])('fails on a %d answer without following it', async (status) => {
@@ -140,7 +140,7 @@ describe('response and error guards', () => {
     server.replyToAll({ body: '{"code":"401"}' });
     await client().get('x');
     await new Promise((r) => setTimeout(r, 20));
-    expect(pushSpy).not.toHaveBeenCalled();
+    expect(loginSpy).not.toHaveBeenCalled();
   });
 });
 
@@ -164,8 +164,8 @@ describe('sign-out', () => {
     expect(answers.map((a) => JSON.parse(a.data as string).code)).toEqual([401, 401, 401]);
     await until(() => server.find('GET', 'login/logout').length > 0 && !signOutRunning());
 
-    expect(pushSpy).toHaveBeenCalledTimes(1);
-    expect(pushSpy).toHaveBeenCalledWith('/login', {});
+    expect(loginSpy).toHaveBeenCalledTimes(1);
+    expect(loginSpy).toHaveBeenCalledWith('/login', {});
     const logout = server.find('GET', 'login/logout');
     expect(logout).toHaveLength(1);
     expect(logout[0].headers.authorization).toBe('Bearer tok-9');
@@ -202,7 +202,7 @@ describe('sign-out', () => {
     await HttpUtil.logOut();
     expect(getAccount().isOnline).toBe(false);
     expect(await PersistentStorage().getStorage('my_account')).toMatchObject({ is_login: false });
-    expect(pushSpy).toHaveBeenCalledTimes(1);
+    expect(loginSpy).toHaveBeenCalledTimes(1);
   });
 
   it('marks the stored record signed out when no record is in memory yet', async () => {
