@@ -293,7 +293,7 @@ describe('a session the server ended', () => {
     ['unbound by the service, with the token it was bound with', `id_${OWN}`, 'tok'],
     ['a refused bind whose token is unknown', `id_${OWN}`, null],
   ])('signs out once: %s', async (_name, account, auth) => {
-    const push = jest.spyOn(AppRouter, 'push').mockImplementation(() => undefined);
+    const push = jest.spyOn(AppRouter, 'restart').mockImplementation(() => undefined);
     await storeSignedIn();
     await startScreen();
     pushClient.accountEnded(account, auth);
