@@ -229,8 +229,15 @@ export function freshNumber(): string {
   return `15${String(n % 1e9).padStart(9, '0')}`;
 }
 
-/** Registers a person through the server's own API, with the code the test-mode server reveals. */
-export async function registerPerson(name: string, address = '文三路90号'): Promise<Person> {
+/**
+ * Registers a person through the server's own API, with the code the test-mode server reveals;
+ * `profile` replaces members of the Hangzhou profile (another country, say).
+ */
+export async function registerPerson(
+  name: string,
+  address = '文三路90号',
+  profile: Record<string, string> = {},
+): Promise<Person> {
   const account = freshNumber();
   const password = 'letters-456';
   let token = String((await api('login/token')).token);
@@ -261,6 +268,7 @@ export async function registerPerson(name: string, address = '文三路90号'): 
       zip: '310012',
       wish: '想认识会写信的朋友',
       area_id: '330106',
+      ...profile,
     },
   });
   if (done.code !== 0) throw new Error(`registration refused: ${String(done.msg)}`);

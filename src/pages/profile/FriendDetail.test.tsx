@@ -15,6 +15,8 @@ import {
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../../testing/screenHarness';
+import { clipboardFake } from '../../platform/clipboard.double';
+import { labelPrinterFake } from '../../platform/labelPrint.double';
 import { FriendDetailPage } from './FriendDetail';
 
 const server = serveForTests();
@@ -124,4 +126,86 @@ describe('FriendDetailPage: 删除好友', () => {
       expect(getAccount().user!.friend_ids).toBe('5,9,7');
     },
   );
+});
+
+describe('FriendDetailPage: 打印地址 and 复制地址', () => {
+  const FOREIGN = {
+    id: 'u9',
+    username: 'Emma Wilson',
+    tessel_no: 9,
+    location: 'United Kingdom England Bristol 14 Park Street',
+    country: 'United Kingdom',
+    country_code: 'GB',
+    city: 'Bristol',
+    address: '14 Park Street',
+    zip: 'BS1 5HX',
+  };
+  const SENDER = {
+    country: '中国',
+    country_code: 'CN',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    address: '文三路90号',
+    zip: '310012',
+  };
+
+  beforeEach(async () => {
+    clipboardFake.copied.length = 0;
+    clipboardFake.error = null;
+    labelPrinterFake.printed.length = 0;
+    labelPrinterFake.error = null;
+    getAccount().setState({ user: me({ friend_ids: '5,9,7', ...SENDER }) });
+    server.reply('GET /contact/detail', { body: JSON.stringify({ code: 0, data: FOREIGN }) });
+    renderRoutes({ '/friendDetail': FriendDetailPage }, { name: '/friendDetail', args: { id: 'u9' } });
+    await screen.findByText(FOREIGN.location);
+  });
+
+  const RECIPIENT = ['Emma Wilson', '14 Park Street', 'Bristol', 'BS1 5HX', 'UNITED KINGDOM'];
+
+  it('the label shows the friend in the British order with the country last, and prints those lines; the sender at the top left on request', async () => {
+    fireEvent.press(screen.getByRole('button', { name: '打印地址' }));
+    await screen.findByText('UNITED KINGDOM');
+    expect(screen.getByLabelText(`收件人，${RECIPIENT.join('，')}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '打印' }));
+    await waitFor(() => expect(labelPrinterFake.printed).toHaveLength(1));
+    expect(labelPrinterFake.printed[0]).toEqual({ recipient: RECIPIENT, sender: null });
+
+    fireEvent.press(screen.getByRole('checkbox', { name: '在左上角加上我的地址' }));
+    await screen.findByText('文三路90号');
+    fireEvent.press(screen.getByRole('button', { name: '打印' }));
+    await waitFor(() => expect(labelPrinterFake.printed).toHaveLength(2));
+    expect(labelPrinterFake.printed[1]!.sender).toEqual([
+      '310012',
+      '浙江省',
+      '杭州市',
+      '西湖区',
+      '文三路90号',
+      '我',
+      'CHINA',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await screen.findByText(FOREIGN.location);
+  });
+
+  it('复制地址 copies the label lines; a refused copy says so', async () => {
+    fireEvent.press(screen.getByRole('button', { name: '复制地址' }));
+    await screen.findByText('地址已复制');
+    expect(clipboardFake.copied).toEqual([RECIPIENT.join('\n')]);
+    clipboardFake.error = new Error('denied');
+    fireEvent.press(screen.getByRole('button', { name: '复制地址' }));
+    await screen.findByText('复制失败，请稍后再试', {}, { timeout: 6000 });
+  });
+
+  it('a failed print is reported and the button works again', async () => {
+    labelPrinterFake.error = new Error('no printer');
+    fireEvent.press(screen.getByRole('button', { name: '打印地址' }));
+    await screen.findByText('UNITED KINGDOM');
+    fireEvent.press(screen.getByRole('button', { name: '打印' }));
+    await screen.findByText('无法打印，请稍后再试');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '打印' }).props.accessibilityState?.disabled).toBeFalsy(),
+    );
+  });
 });

@@ -1,12 +1,18 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { AddressLabelView } from './AddressLabelView';
 import { ProfileScreen } from './ProfileRows';
 import { useCloseScreen } from './profileScreen';
+import { useAddressLabel } from './useAddressLabel';
 import { useFriendDetail } from './useFriendDetail';
 
 /** A friend's profile with the postal address (route "/friendDetail"), and removing the friend. */
 export function FriendDetailPage({ args }: { args?: unknown }): React.JSX.Element {
   const close = useCloseScreen();
   const { state, actionEnabled, deleteFriend } = useFriendDetail(args, close);
+  const label = useAddressLabel(state.kind === 'loaded' ? state.profile : null);
+  if (label.open) return <AddressLabelView state={label} />;
   return (
     <ProfileScreen
       state={state}
@@ -15,6 +21,21 @@ export function FriendDetailPage({ args }: { args?: unknown }): React.JSX.Elemen
       actionEnabled={actionEnabled}
       onAction={deleteFriend}
       onBack={close}
+      footer={
+        <View style={styles.addressActions}>
+          <Button mode="outlined" onPress={label.openLabel} style={styles.button}>
+            打印地址
+          </Button>
+          <Button mode="outlined" onPress={label.copy} style={styles.button}>
+            复制地址
+          </Button>
+        </View>
+      }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  addressActions: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 20 },
+  button: { flex: 1, marginHorizontal: 4 },
+});

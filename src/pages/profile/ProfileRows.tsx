@@ -31,9 +31,11 @@ export function profileRows(profile: UserDetailModel, friend: boolean): [string,
 function ProfileBody({
   state,
   friend,
+  footer,
 }: {
   state: ProfileState;
   friend: boolean;
+  footer?: React.ReactNode;
 }): React.JSX.Element {
   switch (state.kind) {
     case 'loading':
@@ -66,6 +68,7 @@ function ProfileBody({
               <Divider inset={16} />
             </View>
           ))}
+          {footer}
         </ScrollView>
       );
   }
@@ -82,6 +85,7 @@ export function ProfileScreen({
   actionEnabled,
   onAction,
   onBack,
+  footer,
 }: {
   state: ProfileState;
   /** Shows the address and postcode. */
@@ -90,6 +94,8 @@ export function ProfileScreen({
   actionEnabled: boolean;
   onAction: () => void;
   onBack: () => void;
+  /** Below the rows of a loaded profile. */
+  footer?: React.ReactNode;
 }): React.JSX.Element {
   return (
     <View style={styles.page}>
@@ -100,7 +106,7 @@ export function ProfileScreen({
           <TitleBar.TextAction label={actionLabel} onPress={onAction} disabled={!actionEnabled} />
         }
       />
-      <ProfileBody state={state} friend={friend} />
+      <ProfileBody state={state} friend={friend} footer={footer} />
     </View>
   );
 }
