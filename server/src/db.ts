@@ -145,6 +145,37 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX reports_created ON reports (created_at);
   `,
+  // How long the post takes (arrival windows, arrival.ts), and sends accepted once by their own
+  // id (sendOnce.ts).
+  `
+  -- One row per item confirmed as received; the sender is forgotten with their account, the
+  -- days and places stay in everyone's history.
+  CREATE TABLE deliveries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    msg_id INTEGER UNIQUE,
+    from_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+    from_country TEXT NOT NULL,
+    from_province TEXT NOT NULL,
+    to_country TEXT NOT NULL,
+    to_province TEXT NOT NULL,
+    days REAL NOT NULL,
+    delivered_at INTEGER NOT NULL
+  );
+  CREATE INDEX deliveries_route
+    ON deliveries (from_country, from_province, to_country, to_province, delivered_at);
+  CREATE INDEX deliveries_sender
+    ON deliveries (from_id, from_country, from_province, to_country, to_province, delivered_at);
+  CREATE INDEX deliveries_countries ON deliveries (from_country, to_country, delivered_at);
+
+  -- Sends accepted with the app's own id, so that a repeat is answered without a second effect.
+  CREATE TABLE sends (
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    send_id TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, send_id)
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,3 +1,4 @@
+import { Deliveries, seedDeliveries } from './arrival';
 import type { Services } from './services';
 import { pushAccountOf } from './push';
 import { hashPassword, newUserId, verifyPassword } from './security';
@@ -819,27 +820,35 @@ export async function seedIfEmpty(s: Services): Promise<boolean> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((d) => hashPassword(d.password)));
   const start = s.now();
   const created = (i: number) => new Date(start - i * 3 * DAY - i * 3_600_000).toISOString();
+  const numbers: number[] = [];
   s.store.transaction(() => {
     DEMO_PEOPLE.forEach((person, i) => {
       const demo = DEMO_ACCOUNTS[i];
       if (!demo) return;
-      s.store.insertUser({
-        ...profileOf(person),
-        id: newUserId(),
-        account: demo.account,
-        password_hash: hashes[i] ?? null,
-        create_date: created(i),
-      });
+      numbers.push(
+        s.store.insertUser({
+          ...profileOf(person),
+          id: newUserId(),
+          account: demo.account,
+          password_hash: hashes[i] ?? null,
+          create_date: created(i),
+        }),
+      );
     });
     STRANGERS.forEach((person, i) => {
-      s.store.insertUser({
-        ...profileOf(person),
-        id: newUserId(),
-        account: null,
-        password_hash: null,
-        create_date: created(i + DEMO_PEOPLE.length),
-      });
+      numbers.push(
+        s.store.insertUser({
+          ...profileOf(person),
+          id: newUserId(),
+          account: null,
+          password_hash: null,
+          create_date: created(i + DEMO_PEOPLE.length),
+        }),
+      );
     });
+    // Histories of the post between everyone seeded, so that notices get arrival windows.
+    const people = numbers.flatMap((n) => s.store.userByTesselNo(n) ?? []);
+    seedDeliveries(new Deliveries(s.store.db), people, start);
   });
   // A request waiting for the first demo account, delivered when it first signs in.
   const demo = s.store.userByAccount(DEMO_ACCOUNTS[0].account);

@@ -11,6 +11,8 @@ import {
   RECEIPT_TEXTS,
   sameSentence,
 } from '../texts';
+import { Deliveries } from '../arrival';
+import { SendOnce } from '../sendOnce';
 import type { Services } from '../services';
 import type { Fields } from '../validate';
 import { requireNotBlocked, requireOwn } from './guards';
@@ -40,6 +42,8 @@ function tesselNo(fields: Fields, key: string): number {
 
 export function socialRoutes(router: Router, s: Services): void {
   const { store, auth, push, limiters } = s;
+  const deliveries = new Deliveries(store.db);
+  const sendOnce = new SendOnce(store.db);
 
   /**
    * Friend requests and notices are what a user can send to others unasked; each user may send
@@ -119,6 +123,9 @@ export function socialRoutes(router: Router, s: Services): void {
   router.route('POST', '/contact/user', 'common', (call) => {
     const { user } = auth.requireUser(call.token);
     const fields = call.body();
+    const sendId = SendOnce.idOf(fields);
+    const earlier = sendOnce.earlier(user.id, sendId);
+    if (earlier) return earlier;
     requireOwn(tesselNo(fields, 'tessel_no') === user.tessel_no);
     requireOwn(fields.string('id', '用户ID') === user.id);
     const to = tesselNo(fields, 'tessel_no_to');
@@ -137,8 +144,10 @@ export function socialRoutes(router: Router, s: Services): void {
     const now = s.now();
     // The request and its message are saved together: a request whose receiver never hears of
     // it would block a new one for a day.
+    const answer = { code: Code.ok, msg: '好友申请已发出' };
     const queued = store.transaction(() => {
       store.putFriendRequest(user.id, target.id, msg, now);
+      sendOnce.accepted(user.id, sendId, answer, now);
       return push.enqueue(target, msg, {
         type: 'addUser',
         id: user.id,
@@ -149,7 +158,7 @@ export function socialRoutes(router: Router, s: Services): void {
       });
     });
     push.dispatch(queued);
-    return { code: Code.ok, msg: '好友申请已发出' };
+    return answer;
   });
 
   router.route('PATCH', '/contact/user', 'common', (call) => {
@@ -199,6 +208,9 @@ export function socialRoutes(router: Router, s: Services): void {
   router.route('POST', '/contact/sendtessel', 'common', (call) => {
     const { user } = auth.requireUser(call.token);
     const fields = call.body();
+    const sendId = SendOnce.idOf(fields);
+    const earlier = sendOnce.earlier(user.id, sendId);
+    if (earlier) return earlier;
     requireOwn(fields.string('user_id', '用户ID') === user.id);
     requireOwn(tesselNo(fields, 'tessel_no') === user.tessel_no);
     const toId = fields.string('to_user_id', '收件人ID');
@@ -220,9 +232,12 @@ export function socialRoutes(router: Router, s: Services): void {
     const now = s.now();
     // A notice and its message are saved together, or neither: the receiver has no other way
     // to learn of it.
+    const window = deliveries.windowFor(user, receiver);
+    const answer = { code: Code.ok, msg: '通知已发出' };
     const queued = store.transaction(() => {
       const msgId = store.insertNotice(user.id, receiver.id, tesselType, msg, now);
       store.addSendCount(user.id);
+      sendOnce.accepted(user.id, sendId, answer, now);
       return push.enqueue(receiver, msg, {
         type: 'message',
         tessel_no: user.tessel_no,
@@ -232,15 +247,19 @@ export function socialRoutes(router: Router, s: Services): void {
         username: user.username,
         date: now,
         msg,
+        ...(window ? { arrival_window: { ...window } } : {}),
       });
     });
     push.dispatch(queued);
-    return { code: Code.ok, msg: '通知已发出' };
+    return answer;
   });
 
   router.route('PATCH', '/contact/confirmreceive', 'common', (call) => {
     const { user } = auth.requireUser(call.token);
     const fields = call.body();
+    const sendId = SendOnce.idOf(fields);
+    const earlier = sendOnce.earlier(user.id, sendId);
+    if (earlier) return earlier;
     const msgId = fields.int('msg_id', '通知编号', 0, MAX_NUMBER);
     requireOwn(fields.string('user_id', '用户ID') === user.id);
     requireOwn(tesselNo(fields, 'tessel_no') === user.tessel_no);
@@ -260,9 +279,14 @@ export function socialRoutes(router: Router, s: Services): void {
       throw new Refusal(Code.invalid, '回执内容不正确');
     }
     const now = s.now();
+    const answer = { code: Code.ok, msg: '回执已发出' };
     const queued = store.transaction(() => {
       store.confirmNotice(msgId, status, msg, now);
-      if (status) store.addReceiveCount(user.id);
+      if (status) {
+        store.addReceiveCount(user.id);
+        deliveries.recordReceipt(msgId, sender, user, notice.created_at, now);
+      }
+      sendOnce.accepted(user.id, sendId, answer, now);
       return push.enqueue(sender, msg, {
         type: 'confirm',
         tessel_no: user.tessel_no,
@@ -276,6 +300,6 @@ export function socialRoutes(router: Router, s: Services): void {
       });
     });
     push.dispatch(queued);
-    return { code: Code.ok, msg: '回执已发出' };
+    return answer;
   });
 }
