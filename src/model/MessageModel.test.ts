@@ -68,3 +68,23 @@ describe('MessageModel', () => {
     expect(() => MessageModel.fromJson(map)).toThrow(DecodeError);
   });
 });
+
+describe('MessageModel.arrival_window', () => {
+  it.each([
+    [
+      { median: 4, p90: 9, basis: 'route', samples: 12 },
+      { median: 4, p90: 9 },
+    ],
+    [{ median: 9, p90: 4 }, null],
+    [{ median: '4', p90: 9 }, null],
+    ['soon', null],
+    [undefined, null],
+  ])('%p reads as %p, and the notice is kept either way', (window, expected) => {
+    const m = MessageModel.fromJson({ msg_id: 7, arrival_window: window });
+    expect(m.arrival_window).toEqual(expected);
+    expect(m.msg_id).toBe(7);
+    const written = m.toJson();
+    expect('arrival_window' in written).toBe(expected !== null);
+    expect(MessageModel.fromJson(written).arrival_window).toEqual(expected);
+  });
+});

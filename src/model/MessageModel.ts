@@ -1,4 +1,24 @@
-import { assignFields, Fields, type JsonMap, type RecordFields } from './json';
+import { assignFields, Fields, isJsonMap, type JsonMap, type RecordFields } from './json';
+
+/** How long items on this route usually take, in whole days: the median and the 90th percentile. */
+export interface ArrivalWindow {
+  median: number;
+  p90: number;
+}
+
+const wholeDays = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 3650;
+
+/**
+ * The window the server attached to a notice. It only adds a hint to the row, so one that is
+ * malformed is dropped rather than failing the notice.
+ */
+export function readArrivalWindow(value: unknown): ArrivalWindow | null {
+  if (!isJsonMap(value)) return null;
+  const { median, p90 } = value;
+  if (!wholeDays(median) || !wholeDays(p90) || p90 < median) return null;
+  return { median, p90 };
+}
 
 /**
  * A mail notice: a letter, card or gift announced, or its receipt confirmed.
@@ -20,6 +40,8 @@ export class MessageModel {
   msg = '';
   platform = '';
   device_token = '';
+  /** Absent while the server has no history of the route. */
+  arrival_window: ArrivalWindow | null = null;
 
   constructor(init: Partial<RecordFields<MessageModel>> = {}) {
     assignFields(this, init);
@@ -40,6 +62,7 @@ export class MessageModel {
     m.msg = f.string('msg', '');
     m.platform = f.string('platform', '');
     m.device_token = f.string('device_token', '');
+    m.arrival_window = readArrivalWindow(f.get('arrival_window'));
     return m;
   }
 
@@ -57,6 +80,7 @@ export class MessageModel {
       tessel_type: this.tessel_type,
       platform: this.platform,
       device_token: this.device_token,
+      ...(this.arrival_window ? { arrival_window: { ...this.arrival_window } } : {}),
     };
   }
 

@@ -139,3 +139,36 @@ describe('a friend’s notices', () => {
     expect(server.requests).toEqual([]);
   });
 });
+
+describe('the arrival window of a notice', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const LOST = '很遗憾,10天过去了,我还没有收到你的来信';
+
+  it('the row shows the usual days when the server sent a window, nothing otherwise', async () => {
+    await open([
+      noticeJson(1, 101, { msg: '有窗口', arrival_window: { median: 4, p90: 9 } }),
+      noticeJson(2, 101, { msg: '没有窗口' }),
+    ]);
+    expect(screen.getAllByText(/^通常 .* 天送达$/).map((t) => t.props.children)).toEqual([
+      '通常 4–9 天送达',
+    ]);
+  });
+
+  it.each([
+    ['3 days, usually 2–5: not yet', 3, { median: 2, p90: 5 }, false],
+    ['6 days, usually 2–5: past the 90th percentile', 6, { median: 2, p90: 5 }, true],
+    ['6 days, no history: not yet', 6, undefined, false],
+    ['11 days, no history: the ten days have passed', 11, undefined, true],
+    ['11 days, usually 7–25: the ten days come first', 11, { median: 7, p90: 25 }, true],
+  ])('%s', async (_name, daysAgo, window, offered) => {
+    await open([
+      noticeJson(1, 101, {
+        date: Date.now() - daysAgo * DAY,
+        ...(window ? { arrival_window: window } : {}),
+      }),
+    ]);
+    fireEvent.press(screen.getByLabelText('收信（物）确认'));
+    expect(screen.getByLabelText('嗨，来信已收到，我会尽快回信')).toBeTruthy();
+    expect(screen.queryByLabelText(LOST) !== null).toBe(offered);
+  });
+});

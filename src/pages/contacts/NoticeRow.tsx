@@ -5,6 +5,7 @@ import { Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
 import { palette, theme } from '../../ui/theme';
 import type { MessageModel } from '../../model/MessageModel';
+import { arrivalHint } from './receiptOptions';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -40,6 +41,7 @@ export function NoticeRow({
   const { width } = useWindowDimensions();
   const date = formatNoticeDate(notice.date);
   const answered = notice.status !== null;
+  const hint = arrivalHint(notice.arrival_window);
   const remove = () => {
     swipeable.current?.close();
     onDelete(notice);
@@ -89,6 +91,7 @@ export function NoticeRow({
             </View>
           </View>
           <Text style={styles.msg}>{notice.msg}</Text>
+          {hint !== null && <Text style={styles.hint}>{hint}</Text>}
         </View>
         {Platform.OS === 'web' && (
           <IconButton
@@ -121,6 +124,7 @@ const styles = StyleSheet.create({
   confirmLabel: { fontSize: 13, marginHorizontal: 10, marginVertical: 5 },
   confirmed: { fontSize: 14, color: palette.successGreen },
   msg: { fontSize: 13, lineHeight: 19, color: theme.colors.onSurfaceVariant },
+  hint: { marginTop: 2, fontSize: 13, lineHeight: 19, color: theme.colors.primary },
   action: { backgroundColor: palette.badgeRed, justifyContent: 'center' },
   actionBody: { alignItems: 'center', justifyContent: 'center' },
   actionText: { marginTop: 2, fontSize: 13, color: palette.white },

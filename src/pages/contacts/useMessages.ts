@@ -97,7 +97,7 @@ export function useMessages(args: unknown) {
           dialog.close();
           void send(notice, option);
         },
-        receiptOptionsFor(notice.tessel_type),
+        receiptOptionsFor(notice, Date.now()),
       );
     },
     [contact, send],
