@@ -123,8 +123,11 @@ describe('LoadingDialog.showAlertDialog', () => {
     act(() => {
       outcome = LoadingDialog.showAlertDialog('删除好友', '确认要删除[李四]?');
     });
+    // Both taps land before the dialog has faded out (a closing dialog is hidden from
+    // assistive technology at once, so the second button is taken while it is still shown).
+    const confirm = screen.getByRole('button', { name: '确定' });
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(confirm);
     await expect(outcome).resolves.toBe(false);
   });
 });

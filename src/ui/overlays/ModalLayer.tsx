@@ -54,6 +54,9 @@ export function ModalLayer({ layer, isTop }: { layer: Layer; isTop: boolean }): 
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents={layer.closing ? 'none' : 'box-none'}
+      // A layer on its way out is gone for assistive technology at once, not after its fade:
+      // only the dialog that is open can be read or reached.
+      aria-hidden={layer.closing ? true : undefined}
       testID={`layer-${layer.id}`}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
