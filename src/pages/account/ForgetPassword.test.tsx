@@ -1,5 +1,5 @@
 import React from 'react';
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Dialog } from '../../ui/overlays/Dialog';
 import { DialogHost } from '../../ui/overlays/DialogHost';
@@ -10,8 +10,6 @@ import { resetWorld } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { ForgetPwd } from './ForgetPassword';
 
-// Answers come over real sockets; a busy machine can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const server = serveForTests();
 const NUMBER = '13912345678';

@@ -1,5 +1,5 @@
 import React from 'react';
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Dialog } from '../../ui/overlays/Dialog';
 import { HttpUtil } from '../../common/HttpUtil';
@@ -12,8 +12,6 @@ import { serveForTests } from '../../testing/testServer';
 import { LoginPage } from './Login';
 import { NO_ANSWER_MESSAGE } from './useLoginForm';
 
-// Answers come over real sockets; a busy machine can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const server = serveForTests();
 const NUMBER = '13912345678';

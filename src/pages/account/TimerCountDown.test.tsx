@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Text } from 'react-native';
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { LoginDao } from '../../dao/LoginDao';
 import { validPhone } from './formRules';
@@ -10,8 +10,6 @@ import { Dialog } from '../../ui/overlays/Dialog';
 import { COUNTDOWN_SECONDS, TimerCountDownWidget } from './TimerCountDown';
 import { theme } from '../../ui/theme';
 
-// Answers come over real sockets; a busy machine can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const server = serveForTests();
 const NUMBER = '13912345678';

@@ -83,8 +83,8 @@ async function openFeed({ standIn = false } = {}) {
   const view = render(
     wrap(standIn ? <HomePage /> : <HomeContent dao={new HomeDao()} ads={fakeAds} />),
   );
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0), { timeout: 3000 });
-  await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
   return view;
 }
 

@@ -89,7 +89,7 @@ describe('FriendDetailPage: 删除好友', () => {
     expect(numbers(book.messageList)).toEqual([7]);
     expect(getAccount().user!.friend_ids).toBe('5,7');
     expect(screen.getByText('上海')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('route /about')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('route /about')).toBeTruthy());
     await pause(300);
     expect(screen.queryByText('已删除')).toBeNull();
     await settle();
@@ -195,7 +195,7 @@ describe('FriendDetailPage: 打印地址 and 复制地址', () => {
     expect(clipboardFake.copied).toEqual([RECIPIENT.join('\n')]);
     clipboardFake.error = new Error('denied');
     fireEvent.press(screen.getByRole('button', { name: '复制地址' }));
-    await screen.findByText('复制失败，请稍后再试', {}, { timeout: 6000 });
+    await screen.findByText('复制失败，请稍后再试');
   });
 
   it('a failed print is reported and the button works again', async () => {
