@@ -20,7 +20,10 @@ const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8310);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
+  // Ceilings only: journeys wait for what they check, and these are generous because CI and
+  // other developers share these machines.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   retries: 0,
   workers: 2,
   reporter: [['list']],

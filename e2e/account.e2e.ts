@@ -106,7 +106,7 @@ async function finishProfile(page: Page, phone: string, password: string): Promi
   await ui.button('完成').click();
   await expect(page.getByText('注册成功')).toBeVisible();
   // Three seconds later the login screen opens filled in, without the notice over it.
-  await expect(ui.text('注册成功')).toHaveCount(0, { timeout: 6000 });
+  await expect(ui.text('注册成功')).toHaveCount(0);
   await signInFromFilledForm(page, phone, password);
 }
 

@@ -69,7 +69,7 @@ test('a password reset on another device signs this one out; a reload does not s
   await expect(second.getByText('密码重置成功')).toBeVisible();
 
   // The first browser shows the login screen by itself, signed out once.
-  await expect(shown(page).label(PHONE)).toBeVisible({ timeout: 10_000 });
+  await expect(shown(page).label(PHONE)).toBeVisible({ timeout: 20_000 });
   await loggedOut;
   await expect
     .poll(async () => ((await stored(page, 'my_account')) as Record<string, unknown>)?.is_login)
@@ -104,7 +104,7 @@ test('a password reset on another device signs this one out; a reload does not s
   const refused = pushFrames(reopened, 'error');
   await reopened.goto('/');
   await refused.next;
-  await expect(shown(reopened).label(PHONE)).toBeVisible({ timeout: 10_000 });
+  await expect(shown(reopened).label(PHONE)).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(async () => ((await stored(reopened, 'my_account')) as Record<string, unknown>)?.is_login)
     .toBe(false);

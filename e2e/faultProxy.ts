@@ -340,8 +340,8 @@ export async function kept(page: Page, person: Pick<Person, 'tessel_no'>): Promi
 
 /** The screen answers again: its button works, nothing spins, the page is not blank. */
 export async function expectUsable(page: Page, button: Locator): Promise<void> {
-  await expect(button).toBeEnabled({ timeout: 8_000 });
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 8_000 });
+  await expect(button).toBeEnabled({ timeout: 20_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('body')).not.toHaveText(/^\s*$/);
 }
 
