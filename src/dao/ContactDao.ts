@@ -1,6 +1,6 @@
 import type { HttpClient } from '../http/httpClient';
 import { apiClient } from '../http/apiClient';
-import { bodyText, q } from '../http/httpClient';
+import { bodyText, q, RequestFailure } from '../http/httpClient';
 import { commonModelFromJson, type CommonModel } from '../model/CommonModel';
 import { homeModelFromJson, type HomeModel } from '../model/HomeModel';
 import { userDetailModelFromJson, type UserDetailModel } from '../model/UserModel';
@@ -55,7 +55,34 @@ export interface ConfirmReceiveBody {
   status: boolean | number;
 }
 
-/** Friends, friend requests and the notices about posted items. */
+/** A server without the endpoint (an older one) answers 404: the feature is not there yet. */
+export function notOnServer(error: unknown): boolean {
+  return error instanceof RequestFailure && error.kind === 'status' && error.status === 404;
+}
+
+export interface BlockBody {
+  mytesselno: number;
+  blocktesselno: number;
+}
+
+/** Report reasons by the number the server knows them by. */
+export const REPORT_REASONS = [
+  { reason: 1, label: '骚扰' },
+  { reason: 2, label: '不当内容' },
+  { reason: 3, label: '虚假信息' },
+  { reason: 4, label: '其他' },
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number]['reason'];
+
+export interface ReportBody {
+  mytesselno: number;
+  reporttesselno: number;
+  reason: ReportReason;
+  msg: string;
+}
+
+/** Friends, friend requests and the notices about posted items; blocks and reports. */
 export class ContactDao {
   private readonly client: HttpClient = apiClient();
 
@@ -123,5 +150,25 @@ export class ContactDao {
       'status',
     ]);
     return commonModelFromJson(bodyText(await this.client.patch('contact/confirmreceive', body)));
+  }
+
+  async block(map: BlockBody): Promise<CommonModel> {
+    const body = ordered(map, ['mytesselno', 'blocktesselno']);
+    return commonModelFromJson(bodyText(await this.client.post('contact/block', body)));
+  }
+
+  async unblock(map: BlockBody): Promise<CommonModel> {
+    const body = ordered(map, ['mytesselno', 'blocktesselno']);
+    return commonModelFromJson(bodyText(await this.client.delete('contact/block', { data: body })));
+  }
+
+  /** The users the signed-in user has blocked, latest first. */
+  async fetchBlocklist(id: string): Promise<HomeModel> {
+    return homeModelFromJson(bodyText(await this.client.get(`contact/blocklist?id=${q(id)}`)));
+  }
+
+  async report(map: ReportBody): Promise<CommonModel> {
+    const body = ordered(map, ['mytesselno', 'reporttesselno', 'reason', 'msg']);
+    return commonModelFromJson(bodyText(await this.client.post('contact/report', body)));
   }
 }

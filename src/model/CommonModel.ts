@@ -6,6 +6,8 @@ export class CommonModel {
   msg: string | null = null;
   /** Present where the operation hands out a bearer token. */
   token: string | null = null;
+  /** On a refused form: the body member the message is about ("username", "wish", ...). */
+  field: string | null = null;
 
   static fromJson(map: unknown): CommonModel {
     const f = new Fields(map, 'CommonModel');
@@ -13,6 +15,7 @@ export class CommonModel {
     m.code = f.int('code');
     m.msg = f.string('msg');
     m.token = f.string('token');
+    m.field = f.string('field');
     return m;
   }
 }

@@ -50,6 +50,7 @@ export class AppRoutes {
     '/help': page('HelpPage'),
     '/updateMe': page('UpdateMePage'),
     '/setting': page('SettingPage'),
+    '/blacklist': page('BlacklistPage'),
     '/login': page('LoginPage'),
     '/register': page('RegisterPage'),
     '/forgetPassword': page('ForgetPwd'),

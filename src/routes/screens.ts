@@ -14,6 +14,7 @@ export { LoginPage } from '../pages/account/Login';
 export { AboutPage } from '../pages/me/About';
 export { HelpPage } from '../pages/me/Help';
 export { SettingPage } from '../pages/me/Setting';
+export { BlacklistPage } from '../pages/me/Blacklist';
 export { UpdateMePage } from '../pages/me/UpdateMe';
 export { EditUserDetailPage } from '../pages/account/EditUserDetail';
 export { RegisterPage } from '../pages/account/Register';

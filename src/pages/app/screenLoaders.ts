@@ -26,6 +26,7 @@ export const screenLoaders = {
   HelpPage: (): Promise<Screen> => loadScreens().then((m) => m.HelpPage),
   UpdateMePage: (): Promise<Screen> => loadScreens().then((m) => m.UpdateMePage),
   SettingPage: (): Promise<Screen> => loadScreens().then((m) => m.SettingPage),
+  BlacklistPage: (): Promise<Screen> => loadScreens().then((m) => m.BlacklistPage),
   LoginPage: (): Promise<Screen> => loadScreens().then((m) => m.LoginPage),
   RegisterPage: (): Promise<Screen> => loadScreens().then((m) => m.RegisterPage),
   ForgetPwd: (): Promise<Screen> => loadScreens().then((m) => m.ForgetPwd),

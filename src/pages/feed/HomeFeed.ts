@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { inBackground } from '../../services/background';
+import { onUserBlocked } from '../../services/blockedUsers';
 import { storeOwnBook } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { afterFirstPaint } from '../../common/firstPaint';
@@ -244,6 +245,14 @@ export class HomeFeed {
     else if (!past && footer === 'ready') this.set({ footer: 'idle' });
   }
 
+  /** Someone the user just blocked leaves the list at once. */
+  dropUser(tesselNo: number): void {
+    const rows = this.state.rows.filter(
+      (row) => row.kind !== 'user' || row.user.tessel_no !== tesselNo,
+    );
+    if (rows.length !== this.state.rows.length) this.set({ rows });
+  }
+
   reopen(): void {
     this.closed = false;
   }
@@ -264,8 +273,10 @@ export function useHomeFeed(
   useEffect(() => {
     feed.reopen();
     const cancel = afterFirstPaint(() => void feed.init());
+    const stopListening = onUserBlocked((tesselNo) => feed.dropUser(tesselNo));
     return () => {
       cancel();
+      stopListening();
       feed.close();
     };
   }, [feed]);

@@ -27,6 +27,13 @@ export function SettingConent(): React.JSX.Element {
         <ListRow title="修改基本信息" icon={icons.edit} chevron onPress={editProfile} />
         <Divider inset={55} />
         <ListRow title="软件评价" icon={icons.comment} chevron onPress={review} />
+        <Divider inset={55} />
+        <ListRow
+          title="黑名单"
+          icon={icons.blocked}
+          chevron
+          onPress={() => AppRouter.push('/blacklist')}
+        />
         <Divider />
       </View>
       <Button

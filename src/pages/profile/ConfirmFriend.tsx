@@ -1,12 +1,15 @@
 import React from 'react';
 import { ProfileScreen } from './ProfileRows';
-import { useCloseScreen } from './profileScreen';
+import { useCloseScreen, useScreenScope } from './profileScreen';
+import { useSafetyMenu } from './useSafetyMenu';
 import { useConfirmFriend } from './useConfirmFriend';
 
 /** The profile of someone asking to be friends (route "/confirmfriend"), and the approval. */
 export function ConfirmFriendPage({ args }: { args?: unknown }): React.JSX.Element {
   const close = useCloseScreen();
   const { state, actionEnabled, approve } = useConfirmFriend(args, close);
+  const scope = useScreenScope();
+  const { openMenu } = useSafetyMenu(state, scope, close);
   return (
     <ProfileScreen
       state={state}
@@ -15,6 +18,7 @@ export function ConfirmFriendPage({ args }: { args?: unknown }): React.JSX.Eleme
       actionEnabled={actionEnabled}
       onAction={approve}
       onBack={close}
+      onMore={openMenu}
     />
   );
 }

@@ -3,14 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AddressLabelView } from './AddressLabelView';
 import { ProfileScreen } from './ProfileRows';
-import { useCloseScreen } from './profileScreen';
+import { useCloseScreen, useScreenScope } from './profileScreen';
 import { useAddressLabel } from './useAddressLabel';
+import { useSafetyMenu } from './useSafetyMenu';
 import { useFriendDetail } from './useFriendDetail';
 
 /** A friend's profile with the postal address (route "/friendDetail"), and removing the friend. */
 export function FriendDetailPage({ args }: { args?: unknown }): React.JSX.Element {
   const close = useCloseScreen();
   const { state, actionEnabled, deleteFriend } = useFriendDetail(args, close);
+  const scope = useScreenScope();
+  const { openMenu } = useSafetyMenu(state, scope, close);
   const label = useAddressLabel(state.kind === 'loaded' ? state.profile : null);
   if (label.open) return <AddressLabelView state={label} />;
   return (
@@ -31,6 +34,7 @@ export function FriendDetailPage({ args }: { args?: unknown }): React.JSX.Elemen
           </Button>
         </View>
       }
+      onMore={openMenu}
     />
   );
 }

@@ -5,12 +5,13 @@ import type { UserDetailModel } from '../../model/UserModel';
 import { theme } from '../../ui/theme';
 import { Divider } from '../../ui/Divider';
 import { TitleBar } from '../../ui/TitleBar';
+import { icons } from '../../ui/icons/icons';
 
 /** What the body of a profile screen shows. */
 export type ProfileState =
   | { kind: 'loading' }
   | { kind: 'failed'; message: string }
-  | { kind: 'missing' }
+  | { kind: 'missing'; message?: string }
   | { kind: 'loaded'; profile: UserDetailModel };
 
 /** Shown instead of the address and postcode to anyone who is not a friend. */
@@ -53,7 +54,7 @@ function ProfileBody({
     case 'missing':
       return (
         <View style={styles.centre}>
-          <Text style={styles.message}>此人不存在</Text>
+          <Text style={styles.message}>{state.message ?? '此人不存在'}</Text>
         </View>
       );
     case 'loaded':
@@ -86,6 +87,7 @@ export function ProfileScreen({
   onAction,
   onBack,
   footer,
+  onMore,
 }: {
   state: ProfileState;
   /** Shows the address and postcode. */
@@ -96,6 +98,8 @@ export function ProfileScreen({
   onBack: () => void;
   /** Below the rows of a loaded profile. */
   footer?: React.ReactNode;
+  /** Opens the "更多" menu (block, report); the button waits for the profile. */
+  onMore: (() => void) | undefined;
 }): React.JSX.Element {
   return (
     <View style={styles.page}>
@@ -103,7 +107,15 @@ export function ProfileScreen({
         title="详细信息"
         onBack={onBack}
         actions={
-          <TitleBar.TextAction label={actionLabel} onPress={onAction} disabled={!actionEnabled} />
+          <>
+            <TitleBar.TextAction label={actionLabel} onPress={onAction} disabled={!actionEnabled} />
+            <TitleBar.Action
+              icon={icons.more}
+              label="更多"
+              onPress={() => onMore?.()}
+              disabled={onMore === undefined}
+            />
+          </>
         }
       />
       <ProfileBody state={state} friend={friend} footer={footer} />

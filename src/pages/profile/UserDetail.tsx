@@ -1,12 +1,15 @@
 import React from 'react';
 import { ProfileScreen } from './ProfileRows';
-import { useCloseScreen } from './profileScreen';
+import { useCloseScreen, useScreenScope } from './profileScreen';
+import { useSafetyMenu } from './useSafetyMenu';
 import { useUserDetail } from './useUserDetail';
 
 /** A stranger's profile (route "/userDetailPage"), with the friend request. */
 export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element {
   const { state, actionEnabled, addFriend } = useUserDetail(args);
   const close = useCloseScreen();
+  const scope = useScreenScope();
+  const { openMenu } = useSafetyMenu(state, scope, close);
   return (
     <ProfileScreen
       state={state}
@@ -15,6 +18,7 @@ export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element 
       actionEnabled={actionEnabled}
       onAction={addFriend}
       onBack={close}
+      onMore={openMenu}
     />
   );
 }

@@ -8,6 +8,9 @@ import { UserDetailModel } from '../../model/UserModel';
 
 export type { ProfileState };
 
+/** Shown instead of the profile of someone who has blocked the viewer. */
+export const PRIVATE = '对方已设置隐私，无法操作';
+
 /** The person's user id from the route arguments: their "id" entry (text, or a number as text). */
 export function profileIdOf(args: unknown): string | null {
   if (!isJsonMap(args)) return null;
@@ -51,7 +54,12 @@ export function useProfile(
     fetchRef.current(id).then(
       (answer) => {
         if (answer.data === null) {
-          settle(noProfile);
+          // 403 on a stranger's profile: they keep the viewer out (a block).
+          settle(
+            absent === 'missing' && answer.code === 403
+              ? { kind: 'missing', message: PRIVATE }
+              : noProfile,
+          );
           return;
         }
         try {

@@ -3,6 +3,7 @@
 export const glyphMap = {
   account: 0xf0004,
   'account-box': 0xf0006,
+  'account-cancel': 0xf12df,
   'account-multiple': 0xf000e,
   'account-plus': 0xf0014,
   'arrow-left': 0xf004d,
@@ -23,6 +24,7 @@ export const glyphMap = {
   cog: 0xf0493,
   'comment-text-outline': 0xf0189,
   delete: 0xf01b4,
+  'dots-vertical': 0xf01d9,
   email: 0xf01ee,
   'email-edit-outline': 0xf0ee4,
   eye: 0xf0208,

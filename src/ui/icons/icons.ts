@@ -40,4 +40,6 @@ export const icons = {
   location: 'map-marker',
   calendar: 'calendar',
   chevronDown: 'chevron-down',
+  more: 'dots-vertical',
+  blocked: 'account-cancel',
 } as const satisfies Record<string, IconName>;

@@ -48,10 +48,12 @@ function AlertPanel({
   title,
   content,
   onChoose,
+  destructive,
 }: {
   title: string;
   content: string;
   onChoose: (confirmed: boolean) => void;
+  destructive: boolean;
 }): React.JSX.Element {
   return (
     <View style={styles.panel}>
@@ -63,7 +65,13 @@ function AlertPanel({
         <Button mode="text" onPress={() => onChoose(false)} accessibilityLabel="取消" style={styles.action}>
           取消
         </Button>
-        <Button mode="text" onPress={() => onChoose(true)} accessibilityLabel="确定" style={styles.action}>
+        <Button
+          mode="text"
+          onPress={() => onChoose(true)}
+          accessibilityLabel="确定"
+          style={styles.action}
+          textColor={destructive ? theme.colors.error : undefined}
+        >
           确定
         </Button>
       </View>
@@ -128,9 +136,14 @@ function showNotice(text: string): DialogHandle {
 
 /**
  * Asks for a confirmation: true for "确定", false for "取消", undefined when closed beside it, by
- * back or by Escape (or closed by the app). Callers go on only on true.
+ * back or by Escape (or closed by the app). Callers go on only on true. `destructive` draws
+ * "确定" in the error colour, for a step that takes something away.
  */
-function showAlertDialog(title: string, content: string): Promise<boolean | undefined> {
+function showAlertDialog(
+  title: string,
+  content: string,
+  options: { destructive?: boolean } = {},
+): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: boolean | undefined) => {
@@ -148,6 +161,7 @@ function showAlertDialog(title: string, content: string): Promise<boolean | unde
         <AlertPanel
           title={title}
           content={content}
+          destructive={options.destructive === true}
           onChoose={(confirmed) => {
             if (handle.closed) return;
             settle(confirmed);
@@ -196,8 +210,64 @@ function showSimpleDialog<T extends SimpleDialogItem>(
   });
 }
 
-/** The notice box (`LoadingDialog(text)`) and the confirmation and list dialogs. */
-export const LoadingDialog = Object.assign(showNotice, { showAlertDialog, showSimpleDialog });
+export interface MenuItem {
+  label: string;
+  onPress: () => void;
+}
+
+function MenuPanel({
+  items,
+  onPick,
+}: {
+  items: readonly MenuItem[];
+  onPick: (item: MenuItem) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.menu}>
+      {items.map((item) => (
+        <TouchableRipple
+          key={item.label}
+          style={styles.menuRow}
+          onPress={() => onPick(item)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={item.label}
+        >
+          <Text style={styles.menuText}>{item.label}</Text>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A menu at the top right, below the title bar (the title bar's "更多"). A tap on an item closes
+ * the menu and then runs the item; a tap beside it, back or Escape only close it.
+ */
+function showMenu(label: string, items: readonly MenuItem[]): DialogHandle {
+  return openLayer({
+    placement: 'menu',
+    label,
+    barrierDismissible: true,
+    backDismissible: true,
+    render: (handle) => (
+      <MenuPanel
+        items={items}
+        onPick={(item) => {
+          if (handle.closed) return;
+          handle.close();
+          item.onPress();
+        }}
+      />
+    ),
+  });
+}
+
+/** The notice box (`LoadingDialog(text)`), the confirmation and list dialogs and the menu. */
+export const LoadingDialog = Object.assign(showNotice, {
+  showAlertDialog,
+  showSimpleDialog,
+  showMenu,
+});
 
 const styles = StyleSheet.create({
   notice: {
@@ -255,6 +325,25 @@ const styles = StyleSheet.create({
     color: theme.colors.onSurface,
   },
   listScroll: { maxHeight: 420 },
-  listRow: { minHeight: 50, justifyContent: 'center', paddingLeft: 15, paddingRight: 15, paddingVertical: 8 },
+  listRow: {
+    minHeight: 50,
+    justifyContent: 'center',
+    paddingLeft: 15,
+    paddingRight: 15,
+    paddingVertical: 8,
+  },
   listRowText: { fontSize: 15, lineHeight: 22, color: theme.colors.onSurface },
+  menu: {
+    minWidth: 148,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: theme.colors.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 8,
+  },
+  menuRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuText: { fontSize: 16, lineHeight: 24, color: theme.colors.onSurface },
 });

@@ -6,6 +6,8 @@ import { dismissLayer, LAYER_EXIT_MS, type Layer } from './overlayStore';
 import { activeElement, domElement, focusFirst, restoreFocus, trapFocus } from '../webFocus';
 
 const ENTER_MS = 200;
+/** A menu opens just below the title bar (64 high), over its right end. */
+const MENU_TOP = 56;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -42,6 +44,7 @@ export function ModalLayer({ layer, isTop }: { layer: Layer; isTop: boolean }): 
   }, [isTop, layer.closing]);
 
   const bottom = layer.placement === 'bottom';
+  const menu = layer.placement === 'menu';
   const contentMotion = bottom
     ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] }) }] }
     : {
@@ -61,7 +64,11 @@ export function ModalLayer({ layer, isTop }: { layer: Layer; isTop: boolean }): 
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          // A menu leaves the screen undimmed, as menus do; a tap beside it still closes it.
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: menu ? 'transparent' : theme.colors.backdrop },
+          ]}
           onPress={onBarrierPress}
           accessibilityRole="button"
           accessibilityLabel="关闭"
@@ -76,14 +83,17 @@ export function ModalLayer({ layer, isTop }: { layer: Layer; isTop: boolean }): 
         pointerEvents="box-none"
         style={[
           styles.frame,
-          bottom ? styles.frameBottom : styles.frameCenter,
-          { paddingTop: insets?.top ?? 0, paddingBottom: bottom ? 0 : (insets?.bottom ?? 0) },
+          bottom ? styles.frameBottom : menu ? styles.frameMenu : styles.frameCenter,
+          {
+            paddingTop: (insets?.top ?? 0) + (menu ? MENU_TOP : 0),
+            paddingBottom: bottom ? 0 : (insets?.bottom ?? 0),
+          },
         ]}
       >
         <Animated.View
           ref={contentRef}
           style={[bottom ? styles.sheet : styles.box, contentMotion]}
-          role={layer.placement === 'center' ? 'alertdialog' : 'dialog'}
+          role={layer.placement === 'center' ? 'alertdialog' : menu ? 'menu' : 'dialog'}
           aria-modal
           accessibilityLabel={layer.label}
           accessibilityViewIsModal
@@ -106,6 +116,7 @@ const styles = StyleSheet.create({
   frame: { ...StyleSheet.absoluteFill },
   frameCenter: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   frameBottom: { justifyContent: 'flex-end' },
+  frameMenu: { alignItems: 'flex-end', justifyContent: 'flex-start', paddingHorizontal: 8 },
   box: { maxWidth: '100%', maxHeight: '90%', alignItems: 'center', outlineWidth: 0 },
   sheet: { width: '100%', outlineWidth: 0 },
 });

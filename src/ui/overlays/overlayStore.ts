@@ -16,8 +16,8 @@ export interface DialogHandle {
 }
 
 export interface LayerSpec {
-  /** Centred box or bottom sheet. */
-  placement: 'center' | 'bottom';
+  /** Centred box, bottom sheet, or a menu at the top right below the title bar. */
+  placement: 'center' | 'bottom' | 'menu';
   /** The accessible name of the dialog. */
   label: string;
   /** A tap beside the layer closes it. */
@@ -107,7 +107,9 @@ export function openLayer(options: LayerSpec): DialogHandle {
       options.onClose?.();
       publish({
         ...snapshot,
-        layers: snapshot.layers.map((layer) => (layer.id === id ? { ...layer, closing: true } : layer)),
+        layers: snapshot.layers.map((layer) =>
+          layer.id === id ? { ...layer, closing: true } : layer,
+        ),
       });
       setTimeout(() => {
         publish({ ...snapshot, layers: snapshot.layers.filter((layer) => layer.id !== id) });
@@ -180,7 +182,9 @@ function showNextToast(): void {
   toastShownAt = Date.now();
   toastDurationMs = next.durationMs;
   publish({ ...snapshot, toast: { id: nextId++, text: next.text } });
-  scheduleToastEnd(toastQueue.length > 0 ? Math.min(next.durationMs, TOAST_MIN_MS) : next.durationMs);
+  scheduleToastEnd(
+    toastQueue.length > 0 ? Math.min(next.durationMs, TOAST_MIN_MS) : next.durationMs,
+  );
 }
 
 /**

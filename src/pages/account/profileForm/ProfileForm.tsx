@@ -185,7 +185,7 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
             />
           </FormRow>
 
-          <FormRow label="心愿" counter={`${v.wish.length}/${WISH_MAX}`}>
+          <FormRow label="心愿" error={errors.wish} counter={`${v.wish.length}/${WISH_MAX}`}>
             <View style={[styles.wishBox, { height: Math.max(160, height - 300) }]}>
               <TextInput
                 mode="flat"

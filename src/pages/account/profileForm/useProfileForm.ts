@@ -30,7 +30,7 @@ import {
   type ProfileValues,
   type RegisterArgs,
 } from './profileValues';
-import { validate, type FormErrors } from './validation';
+import { serverFieldError, validate, type FormErrors } from './validation';
 
 /** The two screens that show the form. */
 export type ProfileMode =
@@ -220,6 +220,12 @@ export function useProfileForm(mode: ProfileMode) {
     (args: RegisterArgs, answer: CommonModel) => {
       let notice: DialogHandle | null = null;
       let next: unknown;
+      // A refused field is for the user to mend here, not a reason to leave the form.
+      const fieldError = answer.code === 0 ? null : serverFieldError(answer);
+      if (fieldError !== null) {
+        setErrors(fieldError);
+        return;
+      }
       if (answer.code === 0) {
         notice = keep(LoadingDialog('注册成功'));
         next = { ...args };
@@ -239,7 +245,9 @@ export function useProfileForm(mode: ProfileMode) {
 
   const onEditAnswer = useCallback((user: UserDetailModel, body: ReturnType<typeof updateBody>, answer: CommonModel) => {
     if (answer.code !== 0) {
-      Dialog.toast(answer.msg ?? '', true);
+      const fieldError = serverFieldError(answer);
+      if (fieldError === null) Dialog.toast(answer.msg ?? '', true);
+      else if (mounted.current) setErrors(fieldError);
       return;
     }
     applyUpdate(user, body);

@@ -14,7 +14,25 @@ const ZIP_PATTERN = /^\d{6}$/;
 /** The checked fields, in row order. */
 export type CheckedField = 'name' | 'gender' | 'birthday' | 'country' | 'region' | 'address' | 'zip';
 export type FormTexts = Record<CheckedField, string>;
-export type FormErrors = Partial<Record<CheckedField, string>>;
+/** The wish has no rule of its own, but the server may refuse it (a listed word). */
+export type FormErrors = Partial<Record<CheckedField | 'wish', string>>;
+
+/** The form field of a body member the server refused, for its message under that field. */
+const FIELD_OF_MEMBER: Readonly<Record<string, keyof FormErrors>> = {
+  username: 'name',
+  address: 'address',
+  wish: 'wish',
+};
+
+/** The server's refusal as a message under a field, or null when it names none of the form's. */
+export function serverFieldError(answer: {
+  field: string | null;
+  msg: string | null;
+}): FormErrors | null {
+  const field = answer.field === null ? undefined : FIELD_OF_MEMBER[answer.field];
+  if (field === undefined || answer.msg === null || answer.msg === '') return null;
+  return { [field]: answer.msg };
+}
 
 interface Rule {
   /** True when the text breaks the rule. */
