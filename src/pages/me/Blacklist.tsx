@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { AppRouter } from '../../routes/AppRouter';
 import { Divider } from '../../ui/Divider';
-import { ListRow } from '../../ui/ListRow';
 import { theme } from '../../ui/theme';
 import { TitleBar } from '../../ui/TitleBar';
 import { UNAVAILABLE, useBlacklist, type BlacklistState } from './useBlacklist';
@@ -58,21 +57,23 @@ function Body({
             const no = user.tessel_no ?? 0;
             return (
               <View key={no}>
-                <ListRow
-                  title={user.username ?? ''}
-                  subtitle={`Ruvelo号:${no}`}
-                  trailing={
-                    <Button
-                      mode="outlined"
-                      compact
-                      onPress={() => unblock(user)}
-                      disabled={pending.has(no)}
-                      accessibilityLabel={`解除 ${user.username ?? ''}`}
-                    >
-                      解除
-                    </Button>
-                  }
-                />
+                <View style={styles.row}>
+                  <View style={styles.texts}>
+                    <Text style={styles.name} numberOfLines={1}>
+                      {user.username ?? ''}
+                    </Text>
+                    <Text style={styles.number}>{`Ruvelo号:${no}`}</Text>
+                  </View>
+                  <Button
+                    mode="outlined"
+                    onPress={() => unblock(user)}
+                    disabled={pending.has(no)}
+                    accessibilityLabel={`解除 ${user.username ?? ''}`}
+                    labelStyle={styles.unblockLabel}
+                  >
+                    解除
+                  </Button>
+                </View>
                 <Divider inset={16} />
               </View>
             );
@@ -96,6 +97,18 @@ export function BlacklistPage(_props: { args?: unknown }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
   list: { backgroundColor: theme.colors.surface },
+  row: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingVertical: 8,
+  },
+  texts: { flex: 1, marginRight: 12 },
+  name: { fontSize: 16, lineHeight: 22, color: theme.colors.onSurface },
+  number: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant, marginTop: 2 },
+  unblockLabel: { fontSize: 14, marginHorizontal: 16, marginVertical: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, color: theme.colors.onSurface, textAlign: 'center' },
   hint: { marginTop: 8, fontSize: 13, color: theme.colors.onSurfaceVariant, textAlign: 'center' },

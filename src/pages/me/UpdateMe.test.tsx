@@ -44,12 +44,16 @@ async function open(fields: Partial<typeof record> = {}) {
 }
 const button = (name: string) => screen.getByRole('button', { name });
 const shown = (name: string) => (button(name).props.accessibilityValue as { text: string }).text;
-const valueOf = (label: string) => screen.getByRole('adjustable', { name: label }).props['aria-valuetext'] as string;
+const valueOf = (label: string) =>
+  screen.getByRole('adjustable', { name: label }).props['aria-valuetext'] as string;
 const confirmPicker = async () => {
   fireEvent.press(screen.getAllByRole('button', { name: '确定' }).at(-1)!);
   await advance(300);
 };
-const sent = () => server.find('PATCH', 'register/updateme').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+const sent = () =>
+  server
+    .find('PATCH', 'register/updateme')
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
 describe('UpdateMePage', () => {
   it('starts from the signed-in record', async () => {
@@ -135,6 +139,26 @@ describe('UpdateMePage', () => {
     await screen.findByText('地址有非法字符');
     expect(getAccount().user!.username).toBe('我');
   });
+
+  it.each([
+    ['username', '姓名'],
+    ['wish', '心愿'],
+  ])(
+    'a refused %s: the message under that field, not a toast, the record unchanged',
+    async (field, label) => {
+      server.reply('PATCH /register/updateme', {
+        body: JSON.stringify({ code: 400, msg: '包含不当内容', field }),
+      });
+      await open();
+      fireEvent.changeText(screen.getByLabelText(label), '不雅的字');
+      fireEvent.press(button('完成'));
+      await screen.findByText('包含不当内容');
+      // One message: under the field (a toast would show the same words a second time).
+      expect(screen.getAllByText('包含不当内容')).toHaveLength(1);
+      expect(screen.getByLabelText(label).props.value).toBe('不雅的字');
+      expect(getAccount().user!.wish).toBe('想认识写信的朋友');
+    },
+  );
 
   it('a record without a readable birthday asks for one', async () => {
     await open({ birthday: 'unknown' });

@@ -104,24 +104,30 @@ function ReportPanel({
 /**
  * The report form: one reason of four and an optional text. `onSubmit` sends it; the form closes
  * on 'done' and stays (usable again) otherwise. Closed beside it, by back or by Escape like a
- * dialog, without sending.
+ * dialog, without sending. `onClosed` learns whether it closed after a report went through.
  */
 export function openReportForm(
   name: string,
   onSubmit: (reason: ReportReason, text: string) => Promise<ReportOutcome>,
+  onClosed: (sent: boolean) => void,
 ): DialogHandle {
+  let sent = false;
   return openLayer({
     placement: 'center',
     label: '举报',
     barrierDismissible: true,
     backDismissible: true,
+    onClose: () => onClosed(sent),
     render: (handle) => (
       <ReportPanel
         name={name}
         onCancel={() => handle.close()}
         onSubmit={async (reason, text) => {
           const outcome = await onSubmit(reason, text);
-          if (outcome === 'done') handle.close();
+          if (outcome === 'done') {
+            sent = true;
+            handle.close();
+          }
           return outcome;
         }}
       />

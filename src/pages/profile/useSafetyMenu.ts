@@ -13,8 +13,9 @@ import type { ScreenScope } from './profileScreen';
 import { openReportForm, type ReportOutcome } from './ReportForm';
 
 export const BLOCK_TEXT = '拉黑后，对方将无法看到你，也无法向你发送好友请求和通知。';
-export const BLOCK_OFFER_TITLE = '同时拉黑对方？';
 export const REPORTED = '已举报，我们会尽快处理';
+/** After a report: the acknowledgement, and the offer to block the reported user as well. */
+export const BLOCK_OFFER = `要同时拉黑对方吗？${BLOCK_TEXT}`;
 export const BLOCKED = '已拉黑';
 /** What the menu says when the server does not offer blocking or reporting. */
 export const UNAVAILABLE = '暂不可用';
@@ -48,10 +49,8 @@ export function useSafetyMenu(
   );
 
   const block = useCallback(
-    async (other: UserDetailModel, title: string) => {
-      const confirmed = await LoadingDialog.showAlertDialog(title, BLOCK_TEXT, {
-        destructive: true,
-      });
+    async (other: UserDetailModel, title: string, text: string) => {
+      const confirmed = await LoadingDialog.showAlertDialog(title, text, { destructive: true });
       if (confirmed !== true || busy.current) return;
       const pair = numbers(other);
       if (pair === null) return;
@@ -82,6 +81,7 @@ export function useSafetyMenu(
 
   const report = useCallback(
     (other: UserDetailModel) => {
+      let reported = false;
       const send = async (reason: ReportReason, text: string): Promise<ReportOutcome> => {
         const pair = numbers(other);
         if (pair === null) return 'done';
@@ -97,8 +97,8 @@ export function useSafetyMenu(
             Dialog.toast(answer.msg ?? '', true);
             return 'stay';
           }
-          Dialog.toast(REPORTED, true);
-          if (scope.alive()) void block(other, BLOCK_OFFER_TITLE);
+          // Acknowledged by the offer that follows, which says so in its title.
+          reported = true;
           return 'done';
         } catch (error) {
           if (notOnServer(error)) {
@@ -109,7 +109,11 @@ export function useSafetyMenu(
           return 'stay';
         }
       };
-      scope.own(openReportForm(other.username ?? '', send));
+      // Once the form has gone, the offer to block the reported user as well.
+      const closed = () => {
+        if (reported && scope.alive()) void block(other, REPORTED, BLOCK_OFFER);
+      };
+      scope.own(openReportForm(other.username ?? '', send, closed));
     },
     [block, numbers, scope],
   );
@@ -118,7 +122,7 @@ export function useSafetyMenu(
     if (profile === null) return;
     scope.own(
       LoadingDialog.showMenu('更多', [
-        { label: '拉黑', onPress: () => void block(profile, '拉黑') },
+        { label: '拉黑', onPress: () => void block(profile, '拉黑', BLOCK_TEXT) },
         { label: '举报', onPress: () => report(profile) },
       ]),
     );
