@@ -66,7 +66,7 @@ test('block, unblock, report and the word filter, seen on two phones', async ({ 
   await settled(menu);
   await shot(phoneA, 'menu');
   await menu.getByRole('menuitem', { name: '拉黑' }).click();
-  const ask = phoneA.getByRole('alertdialog', { name: '拉黑' });
+  const ask = phoneA.getByRole('alertdialog', { name: '拉黑', exact: true });
   await expect(ask.getByText(BLOCK_TEXT)).toBeVisible();
   await expect(menu).toHaveCount(0);
   await settled(ask);
@@ -119,13 +119,13 @@ test('block, unblock, report and the word filter, seen on two phones', async ({ 
   await phoneB.getByRole('radio', { name: '骚扰' }).click();
   await uiB.label('补充说明（选填）').fill('反复发送奇怪的内容');
   await expect(uiB.text('9/200')).toBeVisible();
-  await settled(phoneB.getByRole('alertdialog', { name: '举报' }));
+  await settled(phoneB.getByRole('alertdialog', { name: '举报', exact: true }));
   await shot(phoneB, 'report-form');
   await submit.click();
   const offer = phoneB.getByRole('alertdialog', { name: '已举报，我们会尽快处理' });
   await expect(offer.getByText(`要同时拉黑对方吗？${BLOCK_TEXT}`)).toBeVisible();
   await settled(offer);
-  await expect(phoneB.getByRole('alertdialog', { name: '举报' })).toHaveCount(0);
+  await expect(phoneB.getByRole('alertdialog', { name: '举报', exact: true })).toHaveCount(0);
   await shot(phoneB, 'report-offer-block');
   await offer.getByRole('button', { name: '取消' }).click();
   await expect(uiB.button('添加好友')).toBeEnabled();

@@ -127,6 +127,20 @@ describe('EditUserDetailPage', () => {
     expect(screen.queryByText('注册成功')).toBeNull();
   });
 
+  it('a refused address: the message under it, and the form stays to be mended', async () => {
+    server.reply('POST /register/complete', {
+      body: '{"code":400,"msg":"包含不当内容","field":"address"}',
+    });
+    const push = jest.spyOn(AppRouter, 'push');
+    await open();
+    await fillForm();
+    fireEvent.press(button('完成'));
+    await screen.findByText('包含不当内容');
+    await advance(3000);
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('地址').props.value).toBe(' 东城区一号\n三楼 ');
+  });
+
   it.each([
     ['a server error', { status: 500, body: 'oops' }],
     ['an undecodable answer', { body: '{"code":"zero"' }],
