@@ -144,7 +144,7 @@ test('block, unblock, report and the word filter, seen on two phones', async ({ 
   await expect(uiA.text('修改个人资料')).toBeVisible();
   await uiA.label('心愿').fill('想认识朋友，你他妈的');
   await uiA.button('完成').click();
-  await expect(uiA.text('包含不当内容')).toBeVisible();
+  await expect(uiA.text('包含不当内容')).toBeInViewport();
   await expect(uiA.label('心愿')).toHaveValue('想认识朋友，你他妈的');
   await shot(phoneA, 'wish-refused');
 

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -49,6 +49,11 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
     ? shownCountry.label
     : countryLabel(v.countryCode === CHINA_CODE ? CHINA : v.country);
   const submitOnEnter = () => void form.submit();
+  // The wish is last and tall: a message the server gave for it is at the bottom of the form.
+  const scroller = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (errors.wish !== undefined) scroller.current?.scrollToEnd({ animated: true });
+  }, [errors.wish]);
 
   return (
     <View style={styles.page}>
@@ -57,7 +62,11 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
         onBack={() => AppRouter.pop()}
         actions={<DoneButton enabled={form.submitEnabled} onPress={submitOnEnter} />} />
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroller}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <FormRow label="姓名" error={errors.name}>
             <TextInput
               mode="outlined"
