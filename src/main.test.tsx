@@ -76,6 +76,7 @@ describe('AppRoutes.onGenerateRoute', () => {
       '/help',
       '/updateMe',
       '/setting',
+      '/blacklist',
       '/login',
       '/register',
       '/forgetPassword',
