@@ -25,7 +25,7 @@ const feedRow = (page: Page, person: Person) => shown(page).button(new RegExp(`^
 
 /** The feed from the start, as after opening the app again. */
 async function freshFeed(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await page.getByRole('tab', { name: /^首页/ }).click();
   await expect(shown(page).button(/^.+，/).first()).toBeVisible();
 }
