@@ -28,6 +28,7 @@ fi
 npm run typecheck
 npm run lint
 npm run check:native
-npm run jest -- --ci
+# Half the cores: a suite that takes every core of a shared machine starves itself first.
+npm run jest -- --ci --maxWorkers=50%
 npm test -w server
 npm run e2e

@@ -21,6 +21,7 @@ export type Reply = {
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
   readonly replies = new Map<string, Reply>();
+  private readonly arrivals = new Set<() => void>();
   private fallback: Reply = { body: '{"code":0,"msg":"ok"}' };
   private server: http.Server | null = null;
   baseUrl = '';
@@ -40,6 +41,7 @@ export class TestServer {
       req.on('end', () => {
         const url = req.url ?? '';
         this.requests.push({ method: req.method ?? '', url, headers: req.headers, body });
+        for (const arrived of [...this.arrivals]) arrived();
         const path = url.split('?')[0];
         const reply =
           this.replies.get(`${req.method} ${url}`) ??
@@ -68,6 +70,23 @@ export class TestServer {
 
   find(method: string, pathPrefix: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method && r.url.startsWith(`/${pathPrefix}`));
+  }
+
+  /**
+   * Resolves once `count` such requests have arrived. It waits on the arrivals themselves, so it
+   * also works while a test runs on fake timers (which `waitFor` would only advance).
+   */
+  received(method: string, pathPrefix: string, count: number): Promise<RecordedRequest[]> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const found = this.find(method, pathPrefix);
+        if (found.length < count) return;
+        this.arrivals.delete(check);
+        resolve(found);
+      };
+      this.arrivals.add(check);
+      check();
+    });
   }
 }
 

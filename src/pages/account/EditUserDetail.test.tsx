@@ -150,14 +150,14 @@ describe('EditUserDetailPage', () => {
     await open();
     await fillForm();
     fireEvent.press(button('完成'));
-    await waitFor(() => expect(sentBodies()).toHaveLength(1));
+    await server.received('POST', 'register/complete', 1);
     await advance(4000);
     expect(doneEnabled()).toBe(false);
     await advance(1100);
     expect(doneEnabled()).toBe(true);
     expect(push).not.toHaveBeenCalled();
     fireEvent.press(button('完成'));
-    await waitFor(() => expect(sentBodies()).toHaveLength(2));
+    await server.received('POST', 'register/complete', 2);
   });
 
   it('an answer slower than 5 s: "完成" waits for it, so a second registration is never sent meanwhile', async () => {

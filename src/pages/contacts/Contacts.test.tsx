@@ -28,11 +28,17 @@ import { recordPushes, renderScreen } from '../../testing/screenHarness';
 import { ContactsPage } from './Contacts';
 import type { JsonMap } from '../../model/json';
 import { PersistentStorage } from '../../common/Storage';
+import { Dialog } from '../../ui/overlays/Dialog';
 
 const server = serveForTests();
 
+// The toasts asked for (they still show): one is on screen for two seconds only, which a busy
+// machine's polling can miss, so the checks wait for the request to show it.
+let toasts: jest.SpyInstance;
+
 beforeEach(() => {
   resetWorld();
+  toasts = jest.spyOn(Dialog, 'toast');
 });
 afterEach(async () => {
   await settle();
@@ -219,7 +225,7 @@ describe('a friend’s row', () => {
     fireEvent.press(screen.getByLabelText(gift));
     // While it is on its way the row's button sends nothing more.
     expect(screen.getByLabelText('寄信（物）通知，友102')).toBeDisabled();
-    await waitFor(() => expect(screen.getByText('通知已发出')).toBeTruthy());
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('通知已发出'));
     const sent = server.find('POST', 'contact/sendtessel');
     expect(sent.map((r) => r.body)).toEqual([
       JSON.stringify({
@@ -252,7 +258,7 @@ describe('a friend’s row', () => {
     fireEvent.press(screen.getByLabelText('寄信（物）通知，友101'));
     fireEvent.press(screen.getByLabelText('嘿，我写了一封信给你。大概10天内到，请查收'));
     await waitFor(() => expect(server.find('POST', 'contact/sendtessel')).toHaveLength(1));
-    if (toast !== null) await waitFor(() => expect(screen.getByText(toast)).toBeTruthy());
+    if (toast !== null) await waitFor(() => expect(toasts).toHaveBeenCalledWith(toast));
     // The button is usable again.
     await waitFor(() => expect(screen.getByLabelText('寄信（物）通知，友101')).not.toBeDisabled());
     expect(getAccount().user?.send_count).toBe(0);
