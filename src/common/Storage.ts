@@ -59,8 +59,8 @@ export class PersistentStorageImpl {
   private opening: Promise<KeyValueStore> | null = null;
   /** The newest value of every key read or written in this process. */
   private readonly view = new Map<string, Raw | null>();
-  /** Values not yet handed to the backing store, newest per key. */
-  private readonly pending = new Map<string, Raw>();
+  /** Values not yet handed to the backing store, newest per key; null removes the key. */
+  private readonly pending = new Map<string, Raw | null>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   /** Secrets as last written or read; a write is visible here before the secure store has it. */
   private readonly secrets = new Map<string, string | null>();
@@ -127,13 +127,26 @@ export class PersistentStorageImpl {
       } else {
         raw = JSON.stringify(value);
       }
-    } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    } else if (
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    ) {
       raw = value;
     } else {
       return; // null, undefined and other kinds write nothing
     }
     this.view.set(key, raw);
     this.pending.set(key, raw);
+    this.scheduleFlush();
+  }
+
+  /** Removes `key` (a store layout the app has moved away from); reads then find nothing. */
+  async removeStorage(key: string): Promise<void> {
+    await this.open();
+    if (key === TOKEN_KEY) return;
+    this.view.set(key, null);
+    this.pending.set(key, null);
     this.scheduleFlush();
   }
 
@@ -188,7 +201,8 @@ export class PersistentStorageImpl {
     if (!store) return;
     for (const [key, raw] of this.pending) {
       try {
-        store.set(key, encode(raw));
+        if (raw === null) store.remove(key);
+        else store.set(key, encode(raw));
       } catch (error) {
         debugLog(`storage: write of ${key} failed`, error);
       }

@@ -1,8 +1,16 @@
 import { getAccount } from '../model/Account';
 import { UserDetailModel } from '../model/UserModel';
-import { memoryKeyValueStore } from '../platform/keyValue.double';
 import { secureStore } from '../platform/secureStore.double';
 import { AppRouter } from '../routes/AppRouter';
+import {
+  entryJson,
+  friendJson,
+  noticeJson,
+  rawBook,
+  resetWorld,
+  signIn,
+  storedBook,
+} from '../testing/book';
 import { TestServer } from '../testing/testServer';
 import { Global } from '../common/Global';
 import { HttpUtil } from '../common/HttpUtil';
@@ -24,9 +32,7 @@ beforeEach(() => {
   server.replies.clear();
   server.replyToAll({ body: '{"code":0,"msg":"ok"}' });
   HttpUtil.resetForTests();
-  resetPersistentStorageForTests();
-  memoryKeyValueStore.values.clear();
-  secureStore.values.clear();
+  resetWorld();
   const account = getAccount();
   account.user = null;
   account.contactData = {};
@@ -152,12 +158,8 @@ describe('sign-out', () => {
   it('on a body code 401: the caller gets the record, the user is signed out once', async () => {
     const user = signedInUser('tok-9');
     const account = getAccount();
-    account.setState({ user, isOnline: true, bades: 4 });
-    account.contactData = {
-      contactList: [{ id: 'f' }],
-      friendList: [{ id: 'r' }],
-      messageList: [{ msg_id: 1 }],
-    };
+    await signIn(rawBook([friendJson(9)], [entryJson(8, 1)], [noticeJson(1, 8)]), user);
+    account.setState({ bades: 4 });
     server.replyToAll({ body: '{"code":401,"msg":"请重新登录"}' });
 
     const answers = await Promise.all([client().get('a'), client().get('b'), client().get('c')]);
@@ -188,11 +190,12 @@ describe('sign-out', () => {
       is_login: false,
       login: 1,
     });
-    expect(await ps.getStorage('1001')).toEqual({
+    expect(await storedBook(1001)).toMatchObject({
       contactList: [],
-      friendList: [{ id: 'r' }],
+      friendList: [{ tessel_no: 8 }],
       messageList: [{ msg_id: 1 }],
     });
+    expect(account.contactData.contactList).toEqual([]);
   });
 
   it('signs out locally even when the server cannot be told', async () => {
@@ -209,8 +212,8 @@ describe('sign-out', () => {
     const ps = PersistentStorage();
     await ps.setStorage('my_account', signedInUser('tok-s'));
     await ps.setStorage('1001', {
-      contactList: [{ id: 'f' }],
-      friendList: [{ id: 'r' }],
+      contactList: [friendJson(9)],
+      friendList: [entryJson(8, 1)],
       messageList: [],
     });
     server.replyToAll({ body: '{"code":401,"msg":"请重新登录"}' });
@@ -226,11 +229,13 @@ describe('sign-out', () => {
       login: 1,
       device_token: '',
     });
-    expect(await PersistentStorage().getStorage('1001')).toEqual({
+    expect(await storedBook(1001)).toMatchObject({
       contactList: [],
-      friendList: [{ id: 'r' }],
+      friendList: [{ tessel_no: 8 }],
       messageList: [],
     });
+    // The old one-document form is gone once the book is kept as records.
+    expect(await PersistentStorage().getStorage('1001')).toBeNull();
     expect(secureStore.values.size).toBe(0);
     expect(getAccount().user).toBeNull();
   });
@@ -238,15 +243,15 @@ describe('sign-out', () => {
   it('keeps the stored friend entries and notices when the book was never loaded', async () => {
     const ps = PersistentStorage();
     await ps.setStorage('1001', {
-      contactList: [{ id: 'f' }],
-      friendList: [{ id: 'r' }],
+      contactList: [friendJson(9)],
+      friendList: [entryJson(8, 1)],
       messageList: [],
     });
     getAccount().setState({ user: signedInUser('t'), isOnline: true });
     await HttpUtil.logOut();
-    expect(await ps.getStorage('1001')).toEqual({
+    expect(await storedBook(1001)).toMatchObject({
       contactList: [],
-      friendList: [{ id: 'r' }],
+      friendList: [{ tessel_no: 8 }],
       messageList: [],
     });
   });

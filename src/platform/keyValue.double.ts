@@ -13,6 +13,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.values.set(key, value);
     this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
   }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 export const memoryKeyValueStore = new MemoryKeyValueStore();

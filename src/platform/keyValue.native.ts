@@ -7,5 +7,8 @@ export async function openKeyValueStore(): Promise<KeyValueStore> {
   return {
     getString: (key) => mmkv.getString(key),
     set: (key, value) => mmkv.set(key, value),
+    remove: (key) => {
+      mmkv.remove(key);
+    },
   } satisfies KeyValueStore;
 }

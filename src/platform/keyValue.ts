@@ -9,5 +9,6 @@ export async function openKeyValueStore(): Promise<KeyValueStore> {
   return {
     getString: (key) => storage.getItem(PREFIX + key) ?? undefined,
     set: (key, value) => storage.setItem(PREFIX + key, value),
+    remove: (key) => storage.removeItem(PREFIX + key),
   } satisfies KeyValueStore;
 }

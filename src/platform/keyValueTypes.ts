@@ -2,4 +2,5 @@
 export interface KeyValueStore {
   getString(key: string): string | undefined;
   set(key: string, value: string): void;
+  remove(key: string): void;
 }

@@ -1,4 +1,5 @@
-import { coalescedStoresDone } from './bookStore';
+import { migrationsDone } from './bookStore';
+import { writesDone } from './bookWrites';
 
 /**
  * Work that is started and not waited for (a recount after a push, a profile look-up). The
@@ -15,11 +16,12 @@ export function inBackground(work: Promise<unknown>): void {
   void work.then(remove, remove);
 }
 
-/** Completes once no background work is left and every coalesced store has been written. */
+/** Completes once no background work is left and every queued book write has been stored. */
 export async function backgroundSettled(): Promise<void> {
   for (;;) {
     await Promise.allSettled([...running]);
-    await coalescedStoresDone();
+    await writesDone();
+    await migrationsDone();
     if (running.size === 0) return;
   }
 }

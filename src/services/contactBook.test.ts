@@ -3,7 +3,6 @@ import { FriendModel } from '../model/FriendModel';
 import { MessageModel } from '../model/MessageModel';
 import { UserDetailModel } from '../model/UserModel';
 import { badgeFake } from '../platform/badge.double';
-import { memoryKeyValueStore } from '../platform/keyValue.double';
 import {
   entryJson,
   friend,
@@ -16,6 +15,7 @@ import {
   settle,
   signIn,
   stored,
+  storedBook,
 } from '../testing/book';
 import { removeFriendId } from './contactBook';
 import { HttpUtil } from '../common/HttpUtil';
@@ -24,20 +24,17 @@ import { PersistentStorage } from '../common/Storage';
 beforeEach(resetWorld);
 
 describe('contactDatadaptor', () => {
-  it('shares parsed lists with the book and converts raw ones into new lists', async () => {
+  it("gives the book's own lists, parsed once: an edit through it is an edit of the book", async () => {
     await signIn(rawBook([friendJson(7)], [entryJson(7, 0)], [noticeJson(1, 7)]));
     const first = HttpUtil.contactDatadaptor();
     expect(first.contactList[0]).toBeInstanceOf(UserDetailModel);
     expect(first.friendList[0]).toBeInstanceOf(FriendModel);
     expect(first.messageList[0]).toBeInstanceOf(MessageModel);
-    // Raw: an edit of the result does not reach the book until it is written back.
-    first.contactList.length = 0;
-    expect(getAccount().contactData.contactList).toHaveLength(1);
-
-    getAccount().contactData.contactList = first.contactList;
     const second = HttpUtil.contactDatadaptor();
-    expect(second.contactList).toBe(first.contactList);
-    expect(second.friendList).not.toBe(first.friendList);
+    for (const name of ['contactList', 'friendList', 'messageList'] as const) {
+      expect(second[name]).toBe(first[name]);
+      expect(second[name]).toBe(getAccount().contactData[name]);
+    }
     expect(Object.keys(second)).toEqual(['contactList', 'friendList', 'messageList']);
   });
 
@@ -46,7 +43,7 @@ describe('contactDatadaptor', () => {
     ['a list that is not a list', { ...rawBook(), messageList: {} }],
     ['an element that does not parse', rawBook([{ tessel_no: 'seven' }])],
   ])('fails on %s', async (_name, book) => {
-    await signIn(book);
+    getAccount().setState({ user: me(), isOnline: true, contactData: book });
     expect(() => HttpUtil.contactDatadaptor()).toThrow();
   });
 });
@@ -76,37 +73,31 @@ describe('UpdateBade', () => {
     expect(badgeFake.counts).toEqual([5]);
   });
 
-  it('gives zero for an empty book, drops extra members and stores the book and its lists', async () => {
+  it('gives zero for an empty book, and the book holds only its three lists', async () => {
     await signIn({ ...rawBook(), bades: 0 });
     await HttpUtil.UpdateBade();
     await settle();
     const account = getAccount();
     expect([account.bades, account.reqCount, badgeFake.counts]).toEqual([0, 0, [0]]);
     expect(Object.keys(account.contactData)).toEqual(['contactList', 'friendList', 'messageList']);
-    PersistentStorage().flush();
-    expect(memoryKeyValueStore.values.get(String(OWN))).toBe(
-      's:{"contactList":[],"friendList":[],"messageList":[]}',
-    );
-    for (const list of ['friendList', 'contactList', 'messageList']) {
-      expect(memoryKeyValueStore.values.get(`${OWN}${list}`)).toBe('s:[]');
-    }
+    expect(await storedBook(OWN)).toEqual({ contactList: [], friendList: [], messageList: [] });
   });
 
   it('writes no per-list keys when "my_account" holds another user, and still sets the icon', async () => {
     await signIn(rawBook([friendJson(7)], [], [noticeJson(1, 7)]));
     await PersistentStorage().setStorage('my_account', me({ tessel_no: 6 }));
     await HttpUtil.UpdateBade();
-    expect(await stored(String(OWN))).toMatchObject({ messageList: [{ msg_id: 1 }] });
+    expect(await storedBook(OWN)).toMatchObject({ messageList: [{ msg_id: 1 }] });
     expect(await stored(`${OWN}messageList`)).toBeNull();
     expect(badgeFake.counts).toEqual([1]);
   });
 
   it('stops after storing the book when no "my_account" is stored', async () => {
-    const book = rawBook([friendJson(7)], [], [noticeJson(1, 7)]);
-    getAccount().setState({ user: me(), isOnline: true, contactData: book });
+    await signIn(rawBook([friendJson(7)], [], [noticeJson(1, 7)]));
+    await PersistentStorage().removeStorage('my_account');
     await HttpUtil.UpdateBade();
     expect(getAccount().bades).toBe(1);
-    expect(await stored(String(OWN))).toMatchObject({ contactList: [{ tessel_no: 7, bade: 1 }] });
+    expect(await storedBook(OWN)).toMatchObject({ contactList: [{ tessel_no: 7, bade: 1 }] });
     expect(await stored(`${OWN}contactList`)).toBeNull();
     expect(badgeFake.counts).toEqual([]);
   });
@@ -131,7 +122,7 @@ describe('AddLocalUser, signed in', () => {
     expect(user.friend_ids).toBe(`${OWN},7,8,77`);
     await settle();
     expect(await stored('my_account')).toMatchObject({ friend_ids: `${OWN},7,8,77` });
-    expect(await stored(String(OWN))).toMatchObject({
+    expect(await storedBook(OWN)).toMatchObject({
       contactList: [{ tessel_no: 8 }, { tessel_no: 7, username: '新名字' }, { tessel_no: 77 }],
     });
   });
@@ -177,7 +168,7 @@ describe('DelLocalUser, signed in', () => {
     await signIn(rawBook([friendJson(7)], [], [noticeJson(1, 7)]));
     await HttpUtil.DelLocalUser(null, 42);
     await settle();
-    expect(await stored(String(OWN))).toMatchObject({ contactList: [{ tessel_no: 7 }] });
+    expect(await storedBook(OWN)).toMatchObject({ contactList: [{ tessel_no: 7 }] });
     expect(badgeFake.counts).toEqual([1]);
   });
 
@@ -206,7 +197,7 @@ describe('signed out: the stored book of "tessel_no_to"', () => {
     getAccount().subscribe(listener);
     await HttpUtil.AddLocalUser(friend(8), { tessel_no_to: OTHER });
     await HttpUtil.DelLocalUser({ tessel_no_to: OTHER }, 7);
-    expect(await stored(String(OTHER))).toMatchObject({
+    expect(await storedBook(OTHER)).toMatchObject({
       contactList: [{ tessel_no: 8 }],
       friendList: [],
       messageList: [{ msg_id: 2 }],
@@ -219,11 +210,11 @@ describe('signed out: the stored book of "tessel_no_to"', () => {
     ['no stored book for the addressee', { tessel_no_to: 78 }],
     ['no addressee', {}],
   ])('changes nothing with %s', async (_name, data) => {
-    const before = await stored(String(OTHER));
+    const before = await storedBook(OTHER);
     await HttpUtil.AddLocalUser(friend(8), data);
     await HttpUtil.DelLocalUser(data, 7);
-    expect(await stored('78')).toBeNull();
-    expect(await stored(String(OTHER))).toEqual(before);
+    expect(await storedBook(78)).toBeNull();
+    expect(await storedBook(OTHER)).toEqual(before);
   });
 
   it('counts a user with is_login false as signed out even while online', async () => {
@@ -234,7 +225,7 @@ describe('signed out: the stored book of "tessel_no_to"', () => {
     });
     await HttpUtil.AddLocalUser(friend(8), { tessel_no_to: OTHER });
     expect(getAccount().contactData).toEqual(rawBook());
-    expect(await stored(String(OTHER))).toMatchObject({
+    expect(await storedBook(OTHER)).toMatchObject({
       contactList: [{ tessel_no: 7 }, { tessel_no: 8 }],
     });
   });

@@ -5,30 +5,32 @@ import { MessageModel } from '../model/MessageModel';
 import { UserDetailModel } from '../model/UserModel';
 import { appIconBadge } from '../platform/badge';
 import { inBackground } from './background';
-import { editStoredCopy, holdStores, storeCoalesced } from './bookStore';
+import {
+  bookDocument,
+  followOtherWindows,
+  LIST_NAMES,
+  openBook,
+  openedBook,
+  type ContactBook,
+  type ListName,
+  type LiveBook,
+} from './bookStore';
 import { debugLog } from '../common/debugLog';
 import { PersistentStorage } from '../common/Storage';
 
 /**
  * The local contact book: friends ("contactList", order of addition), friendship entries
  * ("friendList", newest first) and notices ("messageList", newest first), kept in
- * `Account.contactData` and stored as one JSON document under the user's own number.
+ * `Account.contactData` and stored record by record (`bookStore`).
  *
- * A list in memory is either raw (JSON objects, as read from the store) or parsed (records).
- * The adaptor shares a parsed list and converts a raw one into a new list, which counts only
- * once it is written back. None of this is shown to the user: an operation that meets missing
- * or malformed data stops there and keeps what it already changed.
+ * The signed-in user's book is attached to `Account`: `contactData` holds the book's own lists,
+ * parsed, so an edit through the adaptor is an edit of the book. Every change goes through the
+ * book's operations, which keep the badge counts and queue the write of the records they
+ * touched. None of this is shown to the user: an operation that meets missing or malformed data
+ * stops there and keeps what it already changed.
  */
 
-/** The contact book with every list parsed. */
-export interface ContactBook {
-  contactList: UserDetailModel[];
-  friendList: FriendModel[];
-  messageList: MessageModel[];
-}
-
-type ListName = keyof ContactBook;
-export const LIST_NAMES: readonly ListName[] = ['contactList', 'friendList', 'messageList'];
+export { LIST_NAMES, type ContactBook } from './bookStore';
 
 interface RecordClass<T> {
   new (): T;
@@ -62,6 +64,106 @@ export function adaptBook(map: unknown): ContactBook {
 
 export function contactDatadaptor(): ContactBook {
   return adaptBook(getAccount().contactData);
+}
+
+// ---- The book attached to Account ------------------------------------------------------------
+
+let attached: LiveBook | null = null;
+
+/**
+ * Makes `book` the signed-in book: `Account.contactData` becomes a map of its three lists (the
+ * caller announces it). Another window's changes to it reach `Account` from now on.
+ */
+export function attachBook(book: LiveBook): ContactData {
+  followOtherWindows(followRemote);
+  attached = book;
+  const data: ContactData = { ...book.data };
+  return data;
+}
+
+/**
+ * Sign-out: the book stays open for the pushes of the signed-out user, but no longer edits the
+ * lists that `Account` holds.
+ */
+export function detachBook(): void {
+  if (attached === null) return;
+  for (const name of LIST_NAMES) {
+    const state = attached.lists[name] as { items: unknown[] };
+    state.items = state.items.slice();
+  }
+  attached = null;
+}
+
+/**
+ * Opens the stored book of the user `number` (moving a book of the old one-document form into
+ * records once), attaches it and returns the map for `Account.contactData`. Null when there is
+ * no stored book and `create` is not set.
+ */
+export async function takeOverBook(
+  number: number,
+  options: { create?: boolean } = {},
+): Promise<ContactData | null> {
+  const book = await openBook(String(number), options);
+  if (book === null) return null;
+  return attachBook(book);
+}
+
+/** The signed-in book, with any list that a caller put into `Account.contactData` taken in. */
+function ownLive(): LiveBook {
+  const account = getAccount();
+  const number = account.user?.tessel_no;
+  if (
+    attached === null ||
+    number === null ||
+    number === undefined ||
+    attached.scope !== String(number)
+  ) {
+    throw new DecodeError('contact book: no signed-in book');
+  }
+  adoptAccountLists(attached);
+  return attached;
+}
+
+/** A list that a caller put into `Account.contactData` in place of the book's own becomes the book's list. */
+function adoptAccountLists(book: LiveBook): void {
+  const data = getAccount().contactData;
+  for (const name of LIST_NAMES) {
+    const value = data[name];
+    const own = book.lists[name].items;
+    if (value === own || value === undefined) {
+      if (value === undefined) data[name] = own;
+      continue;
+    }
+    book.replace(name, parseList(name, value) as never);
+    // The book keeps its own array; the map points at it again.
+    data[name] = book.lists[name].items;
+  }
+}
+
+function followRemote(
+  book: LiveBook,
+  changes: { kind: string; before: unknown; after: unknown }[],
+): void {
+  if (book !== attached) return;
+  const account = getAccount();
+  const user = account.user;
+  // Friends that another window added or removed: the number list follows.
+  for (const change of changes) {
+    if (change.kind !== 'contactList' || user === null) continue;
+    const added = change.after instanceof UserDetailModel ? change.after.tessel_no : null;
+    const gone =
+      change.before instanceof UserDetailModel && change.after === null
+        ? change.before.tessel_no
+        : null;
+    if (added !== null && change.before === null && !hasFriendId(user.friend_ids, added)) {
+      user.friend_ids = `${user.friend_ids},${added}`;
+    }
+    if (gone !== null) user.friend_ids = removeFriendId(user.friend_ids, gone);
+  }
+  const data = account.contactData;
+  for (const name of LIST_NAMES) data[name] = book.lists[name].items;
+  const { bades, reqCount } = book.settleCounts();
+  account.setState({ contactData: data, bades, reqCount });
 }
 
 /** The signed-in test: edit `Account`, or only the stored book of the push's addressee. */
@@ -110,25 +212,65 @@ export function addresseeKey(data: unknown): string {
   return String(number);
 }
 
-/** The stored book under `key`, which must be a map; its lists are checked where they are read. */
-export function storedBook(stored: unknown, key: string): JsonMap {
-  if (!isJsonMap(stored))
-    throw new DecodeError(`contact book: nothing readable stored under ${key}`);
-  return stored;
+/** The signed-in book when a change named by `data` goes there (see `editsSignedInBook`), else null. */
+export function signedInTarget(data?: unknown): LiveBook | null {
+  return editsSignedInBook(data) ? ownLive() : null;
 }
 
-/** Stores the signed-in book under its key (coalesced with other stores of this turn). */
-export function storeOwnBook(key: string, book: ContactData): Promise<void> {
-  return storeCoalesced(key, book);
+/** The stored book of the addressee that `data` names; throws when this device has none. */
+export async function addresseeBook(data: unknown): Promise<LiveBook> {
+  const key = addresseeKey(data);
+  const book = (await openedBook(key)) ?? (await openBook(key));
+  if (book === null) throw new DecodeError(`contact book: nothing stored under ${key}`);
+  return book;
 }
 
-/** Removes, in place, every element that matches; keeps the order of the others. */
-export function removeWhere<T>(list: T[], matches: (item: T) => boolean): void {
-  let kept = 0;
-  for (const item of list) {
-    if (!matches(item)) list[kept++] = item;
+/** The signed-in book for a screen's change; null when nobody is signed in. */
+export function ownBookForScreens(): LiveBook | null {
+  try {
+    return ownLive();
+  } catch {
+    return null;
   }
-  list.length = kept;
+}
+
+/**
+ * Puts lists that a screen or an answer rebuilt (the server's contact list, a filtered notice
+ * list) into the signed-in book: only the records that came or went are written. Completes at
+ * once; the writes follow in the background.
+ */
+export function storeOwnBook(key: string, book: ContactData): Promise<void> {
+  const live = attached;
+  if (live === null || live.scope !== key) return Promise.resolve();
+  const data = getAccount().contactData;
+  if (book !== data) for (const name of LIST_NAMES) if (name in book) data[name] = book[name];
+  adoptAccountLists(live);
+  if (book !== data) for (const name of LIST_NAMES) book[name] = live.lists[name].items;
+  return Promise.resolve();
+}
+
+/** A record of the signed-in book changed in place (a notice read or answered, a request opened). */
+export function saveRecord<K extends ListName>(name: K, record: ContactBook[K][number]): void {
+  ownBookForScreens()?.touch(name, record);
+}
+
+/** Removes that very record from the signed-in book. */
+export function removeRecord<K extends ListName>(name: K, record: ContactBook[K][number]): void {
+  ownBookForScreens()?.remove(name, record);
+}
+
+/** Empties lists of the signed-in book (account cancellation). */
+export function emptyOwnLists(names: readonly ListName[]): void {
+  const live = ownBookForScreens();
+  if (live === null) return;
+  for (const name of names) live.clear(name);
+  const data = getAccount().contactData;
+  for (const name of names) data[name] = live.lists[name].items;
+}
+
+/** The whole book of `number` as one JSON document, built from the store; null when there is none. */
+export function bookAsDocument(number: number): Promise<JsonMap | null> {
+  return bookDocument(String(number));
 }
 
 /**
@@ -146,91 +288,48 @@ export function hasFriendId(friendIds: string, number: number): boolean {
   return friendIds.split(',').includes(String(number));
 }
 
-function addFriendTo(contacts: UserDetailModel[], friend: UserDetailModel): void {
-  removeWhere(contacts, (contact) => contact.id === friend.id);
-  contacts.push(friend);
+function addFriendTo(book: LiveBook, friend: UserDetailModel): void {
+  book.removeWhere('contactList', (contact) => contact.id === friend.id);
+  book.add('contactList', friend, 'back');
 }
 
 export async function AddLocalUser(friend: UserDetailModel, data?: unknown): Promise<void> {
   try {
-    if (editsSignedInBook(data)) {
-      const account = getAccount();
-      const { user, key } = ownBook();
-      const contacts = contactDatadaptor().contactList;
-      addFriendTo(contacts, friend);
-      account.contactData.contactList = contacts;
-      // A profile without a number would write "null" into the list the server reads; a friend
-      // already listed (the sign-in answer can carry an approval whose push is still on its way)
-      // is not listed twice.
-      if (friend.tessel_no !== null && !hasFriendId(user.friend_ids, friend.tessel_no)) {
-        user.friend_ids = `${user.friend_ids},${friend.tessel_no}`;
-      }
-      account.setState({ contactData: account.contactData, user });
-      const ps = PersistentStorage();
-      await ps.setStorage('my_account', user);
-      await storeOwnBook(key, account.contactData);
-      return;
+    const own = signedInTarget(data);
+    addFriendTo(own ?? (await addresseeBook(data)), friend);
+    if (own === null) return;
+    const account = getAccount();
+    const { user } = ownBook();
+    // A profile without a number would write "null" into the list the server reads; a friend
+    // already listed (the sign-in answer can carry an approval whose push is still on its way)
+    // is not listed twice.
+    if (friend.tessel_no !== null && !hasFriendId(user.friend_ids, friend.tessel_no)) {
+      user.friend_ids = `${user.friend_ids},${friend.tessel_no}`;
     }
-    const key = addresseeKey(data);
-    await editStoredCopy(key, (stored) => {
-      const book = storedBook(stored, key);
-      const contacts = parseList('contactList', book.contactList);
-      addFriendTo(contacts, friend);
-      book.contactList = contacts;
-      return book;
-    });
+    account.setState({ contactData: account.contactData, user });
+    await PersistentStorage().setStorage('my_account', user);
   } catch (error) {
     debugLog('contact book: adding a friend stopped', error);
   }
 }
 
-function removeNumber(book: ContactBook, number: number): void {
-  removeWhere(book.contactList, (contact) => contact.tessel_no === number);
-  removeWhere(book.friendList, (entry) => entry.tessel_no === number);
-  removeWhere(book.messageList, (notice) => notice.tessel_no === number);
-}
-
 export async function DelLocalUser(data: unknown, tesselNo: number): Promise<void> {
   try {
-    if (editsSignedInBook(data)) {
-      const account = getAccount();
-      const { user, key } = ownBook();
-      const book = contactDatadaptor();
-      removeNumber(book, tesselNo);
-      user.friend_ids = removeFriendId(user.friend_ids, tesselNo);
-      Object.assign(account.contactData, book);
-      account.setState({ contactData: account.contactData, user });
-      await storeOwnBook(key, account.contactData);
-      await PersistentStorage().setStorage('my_account', user);
-      inBackground(UpdateBade());
-      return;
-    }
-    const key = addresseeKey(data);
-    await editStoredCopy(key, (stored) => {
-      const map = storedBook(stored, key);
-      const book = adaptBook(map);
-      removeNumber(book, tesselNo);
-      return Object.assign(map, book);
-    });
+    const own = signedInTarget(data);
+    const book = own ?? (await addresseeBook(data));
+    book.removeWhere('contactList', (contact) => contact.tessel_no === tesselNo);
+    book.removeWhere('friendList', (entry) => entry.tessel_no === tesselNo);
+    book.removeWhere('messageList', (notice) => notice.tessel_no === tesselNo);
+    if (own === null) return;
+    const account = getAccount();
+    const { user } = ownBook();
+    user.friend_ids = removeFriendId(user.friend_ids, tesselNo);
+    account.setState({ contactData: account.contactData, user });
+    await PersistentStorage().setStorage('my_account', user);
+    inBackground(UpdateBade());
   } catch (error) {
     debugLog('contact book: deleting a friend stopped', error);
   }
-}
-
-/** The badge counts of a book; sets each friend's `bade`. Linear in the size of the book. */
-export function recount(book: ContactBook): { bades: number; reqCount: number } {
-  const unread = new Map<number | null, number>();
-  for (const notice of book.messageList) {
-    if (notice.bade !== 0) unread.set(notice.tessel_no, (unread.get(notice.tessel_no) ?? 0) + 1);
-  }
-  let total = 0;
-  for (const friend of book.contactList) {
-    friend.bade = unread.get(friend.tessel_no) ?? 0;
-    total += friend.bade;
-  }
-  let reqCount = 0;
-  for (const entry of book.friendList) if (entry.status === 0) reqCount += 1;
-  return { bades: total + reqCount, reqCount };
 }
 
 /** The stored "my_account" record; null when nothing is stored. */
@@ -239,38 +338,20 @@ async function storedOwner(): Promise<UserDetailModel | null> {
   return stored === null ? null : UserDetailModel.fromJson(stored);
 }
 
+/**
+ * The badges: the counts the book keeps as it changes (no pass over the book), the friends'
+ * `bade` of the numbers that changed, then the app-icon badge. The records were queued for the
+ * store by the changes themselves.
+ */
 export async function UpdateBade(): Promise<void> {
-  // The per-list keys go into the same store pass as the book: one serialisation per recount.
-  const release = holdStores();
   const account = getAccount();
   let announced = false;
   try {
-    const book = contactDatadaptor();
-    const { bades, reqCount } = recount(book);
-    // The adapted book, with only its three lists, becomes the in-memory book.
-    const map: ContactData = {
-      contactList: book.contactList,
-      friendList: book.friendList,
-      messageList: book.messageList,
-    };
-    account.setState({ bades, reqCount, contactData: map });
+    const book = ownLive();
+    const { bades, reqCount } = book.settleCounts();
+    account.setState({ bades, reqCount, contactData: account.contactData });
     announced = true;
-    const { key } = ownBook();
-    const bookStored = storeOwnBook(key, map);
-    const stores: Promise<unknown>[] = [bookStored];
-    let owner: UserDetailModel | null = null;
-    try {
-      owner = await storedOwner();
-      if (owner !== null && owner.tessel_no === account.user?.tessel_no) {
-        for (const name of ['friendList', 'contactList', 'messageList'] as const) {
-          stores.push(storeCoalesced(key + name, map[name] as unknown[]));
-        }
-      }
-    } finally {
-      release();
-      // The book is stored whatever the reading of "my_account" found.
-      await Promise.all(stores);
-    }
+    const owner = await storedOwner();
     if (owner === null) throw new DecodeError('recount: no stored "my_account"');
     try {
       await appIconBadge.setCount(bades);
@@ -281,7 +362,5 @@ export async function UpdateBade(): Promise<void> {
     debugLog('contact book: recount stopped', error);
     // Whoever changed the book left its announcement to the recount.
     if (!announced) account.setState();
-  } finally {
-    release();
   }
 }

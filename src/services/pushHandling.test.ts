@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { getAccount } from '../model/Account';
 import type { CommonModel } from '../model/CommonModel';
 import { badgeFake } from '../platform/badge.double';
-import { memoryKeyValueStore } from '../platform/keyValue.double';
+import { memoryRecordStore } from '../platform/recordStore.double';
 import { AppRouter } from '../routes/AppRouter';
 import {
   entryJson,
@@ -16,7 +16,7 @@ import {
   resetWorld,
   settle,
   signIn,
-  stored,
+  storedBook,
 } from '../testing/book';
 import { serveForTests } from '../testing/testServer';
 import { HttpUtil } from '../common/HttpUtil';
@@ -92,7 +92,7 @@ describe('notices ("message", "confirm")', () => {
       [2, true, '已收到'],
       [1, null, '我给你寄了一封信'],
     ]);
-    expect(await stored(String(OWN))).toMatchObject({
+    expect(await storedBook(OWN)).toMatchObject({
       messageList: [{ msg_id: 2 }, { msg_id: 1 }],
     });
   });
@@ -100,7 +100,7 @@ describe('notices ("message", "confirm")', () => {
   it('go into the book of "tessel_no_to" when signed out, with no badge change', async () => {
     await PersistentStorage().setStorage('77', { ...rawBook([friendJson(7)]), bades: 0 });
     await receive({ type: 'message', ...noticeJson(3, 7), tessel_no_to: 77 }, { text: '信' });
-    expect(await stored('77')).toMatchObject({ messageList: [{ msg_id: 3, msg: '信' }], bades: 0 });
+    expect(await storedBook(77)).toMatchObject({ messageList: [{ msg_id: 3, msg: '信' }] });
     expect(getAccount().contactData).toEqual({});
     expect(badgeFake.counts).toEqual([]);
   });
@@ -130,15 +130,15 @@ describe('friendship entries ("addUser")', () => {
   it('keep the stored book readable when the notification has no text', async () => {
     await signIn(rawBook());
     await receive({ type: 'addUser', ...entryJson(9, 0) });
-    const storedBook = await stored(String(OWN));
-    expect(storedBook).toMatchObject({ friendList: [{ tessel_no: 9, msgs: [] }] });
+    const kept = await storedBook(OWN);
+    expect(kept).toMatchObject({ friendList: [{ tessel_no: 9, msgs: [] }] });
     expect(() => book()).not.toThrow();
   });
 
   it('go into the book of "tessel_no_to" when signed out', async () => {
     await PersistentStorage().setStorage('77', rawBook());
     await receive({ type: 'addUser', ...entryJson(9, 0), tessel_no_to: 77 }, { text: '你好' });
-    expect(await stored('77')).toMatchObject({ friendList: [{ tessel_no: 9, msgs: ['你好'] }] });
+    expect(await storedBook(77)).toMatchObject({ friendList: [{ tessel_no: 9, msgs: ['你好'] }] });
   });
 });
 
@@ -193,18 +193,22 @@ describe('a push for another user of this phone', () => {
       { type: 'approveUser', tessel_no: 12 },
       { contactList: [{ tessel_no: 7 }, { tessel_no: 9 }, { tessel_no: 12 }] },
     ],
-  ])('puts %s into its addressee’s stored book, not the signed-in one', async (_n, payload, inA) => {
-    server.reply('GET /home/userByTesselNo', { body: JSON.stringify({ data: friendJson(12) }) });
-    await PersistentStorage().setStorage(String(A), rawBook([friendJson(7), friendJson(9)]));
-    const user = await signIn(bBook(), me({ friend_ids: `${OWN},7` }));
-    await receive({ ...payload, tessel_no_to: A }, { text: '信' });
+  ])(
+    'puts %s into its addressee’s stored book, not the signed-in one',
+    async (_n, payload, inA) => {
+      server.reply('GET /home/userByTesselNo', { body: JSON.stringify({ data: friendJson(12) }) });
+      await PersistentStorage().setStorage(String(A), rawBook([friendJson(7), friendJson(9)]));
+      const user = await signIn(bBook(), me({ friend_ids: `${OWN},7` }));
+      const untouched = JSON.stringify(getAccount().contactData);
+      await receive({ ...payload, tessel_no_to: A }, { text: '信' });
 
-    expect(await stored(String(A))).toMatchObject(inA);
-    expect(getAccount().contactData).toEqual(bBook());
-    expect(await stored(String(OWN))).toBeNull();
-    expect(user.friend_ids).toBe(`${OWN},7`);
-    expect(badgeFake.counts).toEqual([]);
-  });
+      expect(await storedBook(A)).toMatchObject(inA);
+      expect(JSON.stringify(getAccount().contactData)).toBe(untouched);
+      expect(await storedBook(OWN)).toEqual(JSON.parse(untouched));
+      expect(user.friend_ids).toBe(`${OWN},7`);
+      expect(badgeFake.counts).toEqual([]);
+    },
+  );
 
   it('applies a push addressed to the signed-in user to the signed-in book', async () => {
     await signIn(bBook());
@@ -215,8 +219,9 @@ describe('a push for another user of this phone', () => {
 
   it('ignores a push that names no addressee', async () => {
     await signIn(bBook());
+    const untouched = JSON.stringify(getAccount().contactData);
     await receive({ type: 'delUser', tessel_no: 7, tessel_no_to: undefined });
-    expect(getAccount().contactData).toEqual(bBook());
+    expect(JSON.stringify(getAccount().contactData)).toBe(untouched);
     expect(badgeFake.counts).toEqual([]);
   });
 });
@@ -282,8 +287,8 @@ describe('a burst of pushes', () => {
     await signIn(rawBook(friends, [entryJson(100, 0)], [noticeJson(1, 100, { bade: 0 })]));
     await HttpUtil.UpdateBade();
     await settle();
-    PersistentStorage().flush();
-    memoryKeyValueStore.writes.clear();
+    const batchesBefore = memoryRecordStore.batches;
+    const putsBefore = memoryRecordStore.puts;
 
     for (let i = 0; i < 200; i += 1) {
       void HttpUtil.ReceiveNotification(
@@ -291,7 +296,6 @@ describe('a burst of pushes', () => {
       );
     }
     await settle();
-    PersistentStorage().flush();
 
     const inMemory = book();
     expect(inMemory.messageList).toHaveLength(201);
@@ -299,10 +303,10 @@ describe('a burst of pushes', () => {
     expect(getAccount().bades).toBe(200 + 1);
     expect(inMemory.contactList.every((c) => c.bade === 10)).toBe(true);
     expect(badgeFake.counts.at(-1)).toBe(201);
-    // The disk holds the book as it is in memory.
-    const disk = memoryKeyValueStore.values.get(String(OWN));
-    expect(disk).toBe(`s:${JSON.stringify(getAccount().contactData)}`);
-    expect(memoryKeyValueStore.writes.get(String(OWN))).toBeLessThan(10);
+    // The store holds the book as it is in memory; each push wrote its one notice.
+    expect(await storedBook(OWN)).toEqual(JSON.parse(JSON.stringify(getAccount().contactData)));
+    expect(memoryRecordStore.puts - putsBefore).toBe(200);
+    expect(memoryRecordStore.batches - batchesBefore).toBeLessThan(10);
   });
 
   it('signed out, keeps every notice of pushes that arrive together', async () => {
@@ -315,7 +319,7 @@ describe('a burst of pushes', () => {
       ),
     );
     await settle();
-    const saved = (await stored('77')) as { messageList: unknown[] };
+    const saved = (await storedBook(77)) as { messageList: unknown[] };
     expect(saved.messageList).toHaveLength(30);
   });
 });

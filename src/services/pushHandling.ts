@@ -18,17 +18,15 @@ import { UserDetailModel } from '../model/UserModel';
 import type { PushMessage } from '../platform/pushTypes';
 import { AppRouter } from '../routes/AppRouter';
 import { inBackground } from './background';
-import { editStoredCopy } from './bookStore';
+import type { LiveBook } from './bookStore';
 import {
   addresseeKey,
   AddLocalUser,
-  contactDatadaptor,
+  addresseeBook,
   DelLocalUser,
-  editsSignedInBook,
-  ownBook,
-  parseList,
-  storedBook,
-  storeOwnBook,
+  signedInTarget,
+  saveRecord,
+  ownBookForScreens,
   UpdateBade,
 } from './contactBook';
 import { debugLog } from '../common/debugLog';
@@ -110,10 +108,11 @@ export async function ReceiveNotification(message: PushMessage): Promise<void> {
   }
 }
 
-function putNotice(list: MessageModel[], notice: MessageModel): MessageModel[] {
-  const rest = list.filter((old) => old.msg_id !== notice.msg_id);
-  rest.unshift(notice);
-  return rest;
+/** The notice at the front of the list; one with the same `msg_id` goes (found through the index). */
+function putNotice(book: LiveBook, notice: MessageModel): void {
+  const old = notice.msg_id === null ? undefined : book.notice(notice.msg_id);
+  if (old !== undefined) book.remove('messageList', old);
+  book.add('messageList', notice, 'front');
 }
 
 export async function dealMessage(text: string | null, payload: unknown): Promise<void> {
@@ -121,29 +120,13 @@ export async function dealMessage(text: string | null, payload: unknown): Promis
     const notice = MessageModel.fromJson(payload);
     required(notice.msg_id, '"msg_id"');
     notice.msg = text ?? '';
-    if (editsSignedInBook(payload)) {
-      const account = getAccount();
-      const { key } = ownBook();
-      const messages = putNotice(contactDatadaptor().messageList, notice);
-      account.contactData.messageList = messages;
-      inBackground(storeOwnBook(key, account.contactData).catch(storeFailed));
-      // The recount announces the book with its new counts: one announcement per push.
-      inBackground(UpdateBade());
-      return;
-    }
-    const key = addresseeKey(payload);
-    await editStoredCopy(key, (stored) => {
-      const book = storedBook(stored, key);
-      book.messageList = putNotice(parseList('messageList', book.messageList), notice);
-      return book;
-    });
+    const own = signedInTarget(payload);
+    putNotice(own ?? (await addresseeBook(payload)), notice);
+    // The recount announces the book with its new counts: one announcement per push.
+    if (own !== null) inBackground(UpdateBade());
   } catch (error) {
     debugLog('push: notice not applied', error);
   }
-}
-
-function storeFailed(error: unknown): void {
-  debugLog('contact book: store failed', error);
 }
 
 export async function AddlUser(payload: unknown, text: string | null): Promise<void> {
@@ -155,40 +138,25 @@ export async function AddlUser(payload: unknown, text: string | null): Promise<v
     const username = readString(payload.username, 'username');
     const date = readEpochDate(payload.date, 'date') ?? new Date();
 
-    const apply = (friends: FriendModel[]): void => {
-      const entry = friends.find((friend) => friend.id === id);
-      if (entry === undefined) {
-        // A request without a visible text keeps no text, so the stored entry stays readable.
-        const msgs = text === null ? [] : [text];
-        friends.unshift(
-          new FriendModel({ tessel_no: tesselNo, id, status, username, type: null, date, msgs }),
-        );
-      } else {
-        if (text !== null) entry.msgs.unshift(text);
-        entry.bade = status === 0 ? 1 : 0;
-        entry.status = status;
-      }
-    };
-
-    if (editsSignedInBook(payload)) {
-      const account = getAccount();
-      const { key } = ownBook();
-      const friends = contactDatadaptor().friendList;
-      apply(friends);
-      account.contactData.friendList = friends;
-      inBackground(storeOwnBook(key, account.contactData).catch(storeFailed));
-      // The recount announces the book with its new counts: one announcement per push.
-      await UpdateBade();
-      return;
+    const own = signedInTarget(payload);
+    const book = own ?? (await addresseeBook(payload));
+    const entry = book.lists.friendList.items.find((friend) => friend.id === id);
+    if (entry === undefined) {
+      // A request without a visible text keeps no text, so the stored entry stays readable.
+      const msgs = text === null ? [] : [text];
+      book.add(
+        'friendList',
+        new FriendModel({ tessel_no: tesselNo, id, status, username, type: null, date, msgs }),
+        'front',
+      );
+    } else {
+      if (text !== null) entry.msgs.unshift(text);
+      entry.bade = status === 0 ? 1 : 0;
+      entry.status = status;
+      book.touch('friendList', entry);
     }
-    const key = addresseeKey(payload);
-    await editStoredCopy(key, (stored) => {
-      const book = storedBook(stored, key);
-      const friends = parseList('friendList', book.friendList);
-      apply(friends);
-      book.friendList = friends;
-      return book;
-    });
+    // The recount announces the book with its new counts: one announcement per push.
+    if (own !== null) await UpdateBade();
   } catch (error) {
     debugLog('push: friendship entry not applied', error);
   }
@@ -228,13 +196,14 @@ export async function MyApprovelUser(
       onFail?.(response);
       return;
     }
-    const account = getAccount();
-    const friends = contactDatadaptor().friendList;
-    const entry = friends.find((friend) => friend.tessel_no === user.tessel_no);
+    const book = ownBookForScreens();
+    const entry = book?.lists.friendList.items.find(
+      (friend) => friend.tessel_no === user.tessel_no,
+    );
     if (entry === undefined) return;
     entry.status = 1;
     entry.bade = 0;
-    account.contactData.friendList = friends;
+    saveRecord('friendList', entry);
     inBackground(AddLocalUser(user));
     inBackground(UpdateBade());
     onDone();

@@ -2,7 +2,8 @@ import type { HttpClient, SignOutGuard } from '../http/httpClient';
 import { getAccount } from '../model/Account';
 import { isJsonMap } from '../model/json';
 import { AppRouter } from '../routes/AppRouter';
-import { editStoredCopy } from './bookStore';
+import { openBook } from './bookStore';
+import { detachBook } from './contactBook';
 import { debugLog } from '../common/debugLog';
 import { PersistentStorage } from '../common/Storage';
 
@@ -70,13 +71,13 @@ async function currentToken(): Promise<string> {
 /** The members that a signed-out record carries. */
 const SIGNED_OUT = { token: '', password: '', is_login: false, login: 1, device_token: '' };
 
-/** The stored book under `key` with its friends emptied; friendship entries and notices stay. */
-function emptyStoredFriends(key: string): Promise<void> {
-  return editStoredCopy(key, (stored) => {
-    if (!isJsonMap(stored)) return null;
-    stored.contactList = [];
-    return stored;
-  });
+/**
+ * The stored book under `key` loses its friends (their profiles, postal addresses included, stay
+ * nowhere on the device); friendship entries and notices stay for the next sign-in.
+ */
+async function emptyStoredFriends(key: string): Promise<void> {
+  const book = await openBook(key);
+  book?.clear('contactList');
 }
 
 /**
@@ -108,18 +109,12 @@ async function signOutLocally(): Promise<void> {
   account.setState({ user, isOnline: false, bades: 0 });
   if (!user || user.tessel_no === null) return;
   const key = String(user.tessel_no);
-  const book = account.contactData;
-  // A book that was never loaded must not overwrite the stored one with empty lists.
-  if (!('friendList' in book) && !('messageList' in book)) {
-    const stored = await ps.getStorage(key);
-    if (isJsonMap(stored)) {
-      for (const [name, list] of Object.entries(stored)) {
-        if (!(name in book)) book[name] = list;
-      }
-    }
-  }
-  book.contactList = [];
-  await ps.setStorage(key, book);
+  // The signed-in book's list is the one the app state holds: it is emptied in place.
+  await emptyStoredFriends(key);
+  detachBook();
+  const list = account.contactData.contactList;
+  if (Array.isArray(list)) list.length = 0;
+  else account.contactData.contactList = [];
 }
 
 async function signOut(client: HttpClient): Promise<void> {

@@ -1,4 +1,13 @@
 import { backgroundSettled } from '../services/background';
+import { forgetBooksForTests, openBook, type ListName } from '../services/bookStore';
+import { resetWritesForTests, writesDone } from '../services/bookWrites';
+import {
+  attachBook,
+  bookAsDocument,
+  detachBook,
+  LIST_NAMES,
+  parseList,
+} from '../services/contactBook';
 import { Global } from '../common/Global';
 import { PersistentStorage, resetPersistentStorageForTests } from '../common/Storage';
 import { getAccount } from '../model/Account';
@@ -8,6 +17,7 @@ import { appInfoFake } from '../platform/appInfo.double';
 import { badgeFake } from '../platform/badge.double';
 import { deviceFake } from '../platform/device.double';
 import { memoryKeyValueStore } from '../platform/keyValue.double';
+import { memoryRecordStore } from '../platform/recordStore.double';
 import { pushClient } from '../platform/push.double';
 import type { PushMessage } from '../platform/pushTypes';
 import { secureStore } from '../platform/secureStore.double';
@@ -19,12 +29,15 @@ export const OWN = 5;
 
 /** A new process over the same stores: a default Account, doubles without history. */
 export async function restartProcess(): Promise<void> {
+  await writesDone();
   await PersistentStorage().settled();
   resetPersistentStorageForTests();
   resetProcessState();
 }
 
 function resetProcessState(): void {
+  detachBook();
+  forgetBooksForTests();
   Object.assign(getAccount(), {
     bades: 0,
     reqCount: 0,
@@ -47,6 +60,8 @@ function resetProcessState(): void {
 
 /** A fresh process with empty stores. */
 export function resetWorld(): void {
+  resetWritesForTests();
+  memoryRecordStore.reset();
   resetPersistentStorageForTests();
   memoryKeyValueStore.values.clear();
   memoryKeyValueStore.writes.clear();
@@ -68,13 +83,22 @@ export function me(fields: Partial<UserDetailModel> = {}): UserDetailModel {
   });
 }
 
-/** Signs `user` in, in memory and in the store, with `book` as the in-memory book. */
+/**
+ * Signs `user` in, in memory and in the store, with `book` (lists of JSON records) as their
+ * contact book, as earlier pushes and screens would have left it.
+ */
 export async function signIn(
   book: JsonMap,
   user: UserDetailModel = me(),
 ): Promise<UserDetailModel> {
   const account = getAccount();
-  account.setState({ user, isOnline: true, contactData: book });
+  const live = await openBook(String(user.tessel_no), { create: true });
+  if (live === null) throw new Error('no book');
+  for (const name of LIST_NAMES) {
+    live.replace(name as ListName, parseList(name, book[name] ?? []) as never);
+  }
+  live.settleCounts();
+  account.setState({ user, isOnline: true, contactData: attachBook(live) });
   await PersistentStorage().setStorage('my_account', user);
   return user;
 }
@@ -148,6 +172,11 @@ export function pushMessage(
 /** Waits until every push and its recount have reached the store. */
 export async function settle(): Promise<void> {
   await backgroundSettled();
+}
+
+/** The whole stored contact book of `number` as one document (null when there is none). */
+export function storedBook(number: number): Promise<JsonMap | null> {
+  return bookAsDocument(number);
 }
 
 /** What the store holds under `key`, decoded. */

@@ -7,7 +7,7 @@ import { PersistentStorage } from '../../common/Storage';
 import { theme } from '../../ui/theme';
 import { getAccount } from '../../model/Account';
 import { AppRouter } from '../../routes/AppRouter';
-import { me, OWN, rawBook, friendJson, resetWorld, stored } from '../../testing/book';
+import { me, OWN, rawBook, friendJson, resetWorld, stored, storedBook } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { LoginPage } from './Login';
 import { NO_ANSWER_MESSAGE } from './useLoginForm';
@@ -136,8 +136,8 @@ describe('LoginPage sign-in', () => {
       login: 0,
       is_login: true,
     });
-    const emptyBook = { contactList: [], friendList: [], messageList: [], bades: 0 };
-    expect(await stored(String(OWN))).toEqual(emptyBook);
+    const emptyBook = { contactList: [], friendList: [], messageList: [] };
+    expect(await storedBook(OWN)).toEqual(emptyBook);
     const account = getAccount();
     expect(account.isOnline).toBe(true);
     expect(account.user).toMatchObject({ account: NUMBER, is_login: true });
@@ -179,8 +179,9 @@ describe('LoginPage sign-in', () => {
   });
 
   it('takes over the book stored on this phone', async () => {
-    const book = { ...rawBook([friendJson(7)]), bades: 2 };
-    await PersistentStorage().setStorage(String(OWN), book);
+    const book = rawBook([friendJson(7)]);
+    // A book of the one-document form that earlier versions stored: moved into records.
+    await PersistentStorage().setStorage(String(OWN), { ...book, bades: 2 });
     // The recount a second later rewrites the book as records by design; on a slow machine it
     // can fire before the checks below, which are about the sign-in's own write.
     jest.spyOn(HttpUtil, 'UpdateBade').mockResolvedValue(undefined);
@@ -189,8 +190,9 @@ describe('LoginPage sign-in', () => {
     fill(NUMBER, SECRET);
     fireEvent.press(loginButton());
     await waitFor(() => expect(push).toHaveBeenCalledWith('/'));
-    expect(getAccount().contactData).toEqual(book);
-    expect(await stored(String(OWN))).toEqual(book);
+    expect(getAccount().contactData).toMatchObject(book);
+    expect(await storedBook(OWN)).toMatchObject(book);
+    expect(await stored(String(OWN))).toBeNull();
   });
 
   it('shows a refusal in a long toast and keeps the input', async () => {

@@ -1,45 +1,14 @@
 import { HttpUtil } from '../../common/HttpUtil';
-import { LIST_NAMES, parseList } from '../../services/contactBook';
+import { takeOverBook } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { PersistentStorage } from '../../common/Storage';
-import { getAccount, type ContactData } from '../../model/Account';
+import { getAccount } from '../../model/Account';
 import type { LoginModel } from '../../model/LoginModel';
 import { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
 
 /** How long after sign-in the badges are recounted, once the main screen is up. */
 export const RECOUNT_DELAY_MS = 1000;
-
-function emptyBook(): ContactData {
-  return { contactList: [], friendList: [], messageList: [], bades: 0 };
-}
-
-function isMap(value: unknown): value is ContactData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A stored book as far as it can be read: a list that is not a list starts empty and an entry
- * that does not decode is left out, so a book damaged on disk does not keep the contact screens
- * empty after every later sign-in.
- */
-function readableBook(stored: ContactData): ContactData {
-  const book: ContactData = { ...stored };
-  for (const name of LIST_NAMES) {
-    const list = stored[name];
-    book[name] = Array.isArray(list)
-      ? list.filter((item: unknown) => {
-          try {
-            parseList(name, [item]);
-            return true;
-          } catch {
-            return false;
-          }
-        })
-      : [];
-  }
-  return book;
-}
 
 /**
  * Completes an accepted sign-in: stores the token, the user's record and their contact book (the
@@ -53,7 +22,9 @@ export async function completeSignIn(
 ): Promise<void> {
   const ps = PersistentStorage();
   const token = answer.token ?? '';
-  void ps.setStorage('token', token).catch((error: unknown) => debugLog('sign-in: token not stored', error));
+  void ps
+    .setStorage('token', token)
+    .catch((error: unknown) => debugLog('sign-in: token not stored', error));
 
   const user = UserDetailModel.fromJson(answer.data.toJson());
   user.token = token;
@@ -65,14 +36,20 @@ export async function completeSignIn(
   user.is_login = true;
   await ps.setStorage('my_account', user);
 
-  const key = String(user.tessel_no);
-  const stored = await ps.getStorage(key);
-  const book = isMap(stored) ? readableBook(stored) : emptyBook();
-  getAccount().setState({ user, isOnline: true, contactData: book });
-  await ps.setStorage(key, book);
+  // The book stored on this phone for this user (an old one-document book is moved into
+  // records), or a new empty one.
+  const book =
+    user.tessel_no === null ? null : await takeOverBook(user.tessel_no, { create: true });
+  getAccount().setState({
+    user,
+    isOnline: true,
+    contactData: book ?? { contactList: [], friendList: [], messageList: [] },
+  });
 
   AppRouter.push('/');
   setTimeout(() => {
-    void HttpUtil.UpdateBade().catch((error: unknown) => debugLog('sign-in: recount failed', error));
+    void HttpUtil.UpdateBade().catch((error: unknown) =>
+      debugLog('sign-in: recount failed', error),
+    );
   }, RECOUNT_DELAY_MS);
 }

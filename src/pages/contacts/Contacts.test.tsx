@@ -22,6 +22,7 @@ import {
   settle,
   signIn,
   stored,
+  storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { recordPushes, renderScreen } from '../../testing/screenHarness';
@@ -60,7 +61,7 @@ async function openTab(): Promise<void> {
 }
 
 const numbersOf = (list: unknown) => (list as { tessel_no: number }[]).map((x) => x.tessel_no);
-const book = () => stored(String(OWN)) as Promise<JsonMap>;
+const book = () => storedBook(OWN) as Promise<JsonMap>;
 
 describe('opening the contact list', () => {
   it('applies the server list: keeps its friends’ notices, waiting requests, and nothing else', async () => {
@@ -87,8 +88,7 @@ describe('opening the contact list', () => {
     expect(numbersOf(saved.contactList)).toEqual([101, 102]);
     expect(numbersOf(saved.friendList)).toEqual([101, 104, 105]);
     expect(numbersOf(saved.messageList)).toEqual([101, 102]);
-    // The kept lists say the same, and the badges were counted from the new book.
-    expect(numbersOf(await stored(`${OWN}messageList`))).toEqual([101, 102]);
+    // The badges were counted from the new book.
     expect(getAccount().bades).toBe(3); // two unread notices of friends, one waiting request
   });
 
@@ -107,16 +107,6 @@ describe('opening the contact list', () => {
     expect(numbersOf(saved.contactList)).toEqual([101]);
     expect(saved.friendList).toEqual([]);
     expect(saved.messageList).toEqual([]);
-  });
-
-  it('takes back the kept lists when the server refuses the list', async () => {
-    await signIn(rawBook([friendJson(101)], [], []));
-    await PersistentStorage().setStorage(`${OWN}contactList`, [friendJson(201), friendJson(202)]);
-    server.reply('GET /contact/list', { body: '{"code":1,"msg":"忙","data":[]}' });
-    await openTab();
-    await waitFor(() => expect(screen.getByText('友201')).toBeTruthy());
-    expect(screen.getByText('友202')).toBeTruthy();
-    expect(numbersOf((await book()).contactList)).toEqual([201, 202]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import {
   restartProcess,
   settle,
   signIn,
-  stored,
+  storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { MessagesPage } from './Messages';
@@ -47,7 +47,7 @@ async function open(notices: JsonMap[]): Promise<void> {
 }
 
 const storedNotices = async () =>
-  ((await stored(String(OWN))) as { messageList: JsonMap[] }).messageList;
+  ((await storedBook(OWN)) as { messageList: JsonMap[] }).messageList;
 
 describe('a friend’s notices', () => {
   it('shows only that friend’s notices, newest first, with date, sentence and answer', async () => {

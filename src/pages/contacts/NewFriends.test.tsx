@@ -11,7 +11,7 @@ import {
   resetWorld,
   settle,
   signIn,
-  stored,
+  storedBook,
 } from '../../testing/book';
 import { NewFriendsPage } from './NewFriends';
 import { recordPushes, renderScreen } from '../../testing/screenHarness';
@@ -61,7 +61,7 @@ describe('the friend requests', () => {
     });
     expect(screen.queryAllByTestId('count-badge')).toHaveLength(0);
     expect(getAccount().reqCount).toBe(0);
-    const book = (await stored(String(OWN))) as { friendList: JsonMap[] };
+    const book = (await storedBook(OWN)) as { friendList: JsonMap[] };
     expect(book.friendList.map((e) => e.status)).toEqual([2, 2, 1]);
     fireEvent.press(screen.getByLabelText('友103，我想写一封信给你，你好'));
     fireEvent.press(screen.getByLabelText('友101，我已通过你的好友申请，我们写信吧，已通过'));

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { inBackground } from '../../services/background';
-import { storeCoalesced } from '../../services/bookStore';
-import { LIST_NAMES, type ContactBook } from '../../services/contactBook';
+import { saveRecord } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
 import { HttpUtil } from '../../common/HttpUtil';
@@ -9,93 +8,43 @@ import { PersistentStorage } from '../../common/Storage';
 import { ContactDao } from '../../dao/ContactDao';
 import { getAccount } from '../../model/Account';
 import { useAccount } from '../../model/AccountContext';
-import { FriendModel } from '../../model/FriendModel';
-import { MessageModel } from '../../model/MessageModel';
-import { UserDetailModel } from '../../model/UserModel';
+import type { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
 import { readBook, storeLists } from './liveBook';
 import { NOTICE_OPTIONS, type NoticeOption } from './noticeOptions';
 import { applyServerContacts } from './serverContacts';
-
-type ListName = keyof ContactBook;
-
-const DECODERS: { [K in ListName]: (item: unknown) => ContactBook[K][number] } = {
-  contactList: (item) => UserDetailModel.fromJson(item),
-  friendList: (item) => FriendModel.fromJson(item),
-  messageList: (item) => MessageModel.fromJson(item),
-};
-
-/** The order in which the opening takes back the lists kept under the per-list keys. */
-const TAKE_BACK: readonly ListName[] = ['friendList', 'contactList', 'messageList'];
 
 function signedInUser(): UserDetailModel | null {
   const user = getAccount().user;
   return user !== null && user.is_login === true ? user : null;
 }
 
-/** A non-empty list stored under `key`, decoded; null when there is none or it is unreadable. */
-async function storedList<K extends ListName>(
-  key: string,
-  name: K,
-): Promise<ContactBook[K] | null> {
-  const stored = await PersistentStorage().getStorage(key + name);
-  if (!Array.isArray(stored) || stored.length === 0) return null;
-  try {
-    return (stored as unknown[]).map(DECODERS[name]) as ContactBook[K];
-  } catch (error) {
-    debugLog(`contacts: the kept ${name} cannot be read`, error);
-    return null;
-  }
-}
-
 /**
- * The opening of the contact list: the server's contact list is applied to the book, then the
- * lists kept under the per-list keys are taken back. `onFilled` is called whenever the rows
- * changed. Everything is read from the book right before it is changed, so a push that arrived
- * while the list was on its way is kept.
+ * The opening of the contact list: the server's contact list is applied to the book (only the
+ * records that came or went are written). `onFilled` is called when the rows changed. The book
+ * is read right before it is changed, so a push that arrived while the list was on its way is
+ * kept.
  */
 export async function openContactList(onFilled: () => void): Promise<void> {
   const user = signedInUser();
   if (user === null || user.id === null || user.tessel_no === null) return;
-  const key = String(user.tessel_no);
   const stillSignedIn = () => getAccount().user === user && user.is_login === true;
-  let changed = false;
   try {
     const answer = await new ContactDao().fetchContacts(user.id);
     if (!stillSignedIn()) return;
     if (answer.code === 0) {
       const book = readBook();
       if (book === null) return;
-      const next = applyServerContacts(book, answer.data);
-      await storeLists(next);
-      const data = getAccount().contactData;
-      // The kept lists now say what the server said, so taking them back below cannot bring
-      // back a friend who was removed, or their notices.
-      await Promise.all(
-        LIST_NAMES.map((name) => storeCoalesced(key + name, data[name] as unknown[])),
-      );
-      changed = true;
+      await storeLists(applyServerContacts(book, answer.data));
+      onFilled();
+      // The badges follow the lists that the opening put into the book.
+      inBackground(HttpUtil.UpdateBade());
+    } else {
       onFilled();
     }
   } catch (error) {
-    // No answer: the list stays as it is, and nothing is taken back.
+    // No answer: the list stays as it is.
     debugLog('contacts: the contact list was not fetched', error);
-    return;
-  }
-  try {
-    for (const name of TAKE_BACK) {
-      const list = await storedList(key, name);
-      if (!stillSignedIn()) return;
-      if (list === null) continue;
-      await storeLists({ [name]: list });
-      changed = true;
-      if (name !== 'friendList') onFilled();
-    }
-  } catch (error) {
-    debugLog('contacts: the kept lists were not read', error);
-  } finally {
-    // The badges follow the lists that the opening put into the book.
-    if (changed && stillSignedIn()) inBackground(HttpUtil.UpdateBade());
   }
 }
 
@@ -138,9 +87,11 @@ export function useContacts() {
     const current = readBook();
     if (current !== null) {
       for (const notice of current.messageList) {
-        if (notice.user_id === contact.id) notice.bade = 0;
+        if (notice.user_id === contact.id && notice.bade !== 0) {
+          notice.bade = 0;
+          saveRecord('messageList', notice);
+        }
       }
-      void storeLists({ messageList: current.messageList });
     }
     inBackground(HttpUtil.UpdateBade());
     AppRouter.push('/messagePage', contact);

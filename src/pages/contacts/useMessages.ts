@@ -8,7 +8,8 @@ import { isJsonMap } from '../../model/json';
 import type { MessageModel } from '../../model/MessageModel';
 import { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
-import { readBook, storeLists } from './liveBook';
+import { removeRecord, saveRecord } from '../../services/contactBook';
+import { readBook } from './liveBook';
 import { receiptOptionsFor, type ReceiptOption } from './receiptOptions';
 
 /** The friend whose notices the screen shows: their record, or a map of it; null for anything else. */
@@ -77,8 +78,7 @@ export function useMessages(args: unknown) {
       }
       notice.status = option.status;
       // Stored at once, so the answer survives a restart.
-      const book = readBook();
-      if (book !== null) void storeLists({ messageList: book.messageList });
+      saveRecord('messageList', notice);
       Dialog.toast('通知已发出');
     } catch (error) {
       debugLog('notices: the receipt was not sent', error);
@@ -104,13 +104,8 @@ export function useMessages(args: unknown) {
   );
 
   const remove = useCallback((notice: MessageModel) => {
-    const book = readBook();
-    if (book === null) return;
-    const list = book.messageList;
-    const index = list.indexOf(notice);
-    if (index < 0) return;
-    list.splice(index, 1);
-    void storeLists({ messageList: list });
+    removeRecord('messageList', notice);
+    getAccount().setState({ contactData: getAccount().contactData });
   }, []);
 
   return {

@@ -4,7 +4,9 @@ import { HttpUtil } from '../../common/HttpUtil';
 import { useAccount } from '../../model/AccountContext';
 import type { FriendModel } from '../../model/FriendModel';
 import { AppRouter } from '../../routes/AppRouter';
-import { readBook, storeLists } from './liveBook';
+import { saveRecord } from '../../services/contactBook';
+import { getAccount } from '../../model/Account';
+import { readBook } from './liveBook';
 
 /** The friend requests: every friendship entry of the book, newest first. */
 export function useNewFriends() {
@@ -20,8 +22,8 @@ export function useNewFriends() {
       // Opened once: no longer counted as a new request.
       entry.status = 2;
       entry.bade = 0;
-      const book = readBook();
-      if (book !== null) void storeLists({ friendList: book.friendList });
+      saveRecord('friendList', entry);
+      getAccount().setState({ contactData: getAccount().contactData });
       inBackground(HttpUtil.UpdateBade());
     }
     AppRouter.push('/confirmfriend', entry.toJson());

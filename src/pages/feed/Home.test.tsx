@@ -19,7 +19,7 @@ import {
   resetWorld,
   settle,
   signIn,
-  stored,
+  storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { HomeContent, HomePage } from './Home';
@@ -153,7 +153,7 @@ describe('opening the feed', () => {
     const book = getAccount().contactData;
     expect((book.contactList as UserDetailModel[]).map((c) => c.tessel_no)).toEqual([7]);
     await settle();
-    expect(await stored(String(OWN))).toMatchObject({ contactList: [{ tessel_no: 7 }] });
+    expect(await storedBook(OWN)).toMatchObject({ contactList: [{ tessel_no: 7 }] });
   });
 
   it('asks for no page while the contact list does not arrive, and offers to try again', async () => {

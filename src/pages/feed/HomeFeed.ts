@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { inBackground } from '../../services/background';
 import { onUserBlocked } from '../../services/blockedUsers';
-import { storeOwnBook } from '../../services/contactBook';
+import { storeOwnBook, takeOverBook } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { afterFirstPaint } from '../../common/firstPaint';
 import { PersistentStorage } from '../../common/Storage';
@@ -150,8 +150,8 @@ export class HomeFeed {
         current !== null && current.tessel_no !== null
           ? String(current.tessel_no)
           : record.friend_ids;
-      const book = record.tessel_no === null ? null : await ps.getStorage(String(record.tessel_no));
-      account.setState({ contactData: isJsonMap(book) ? book : null, isOnline: true });
+      const book = record.tessel_no === null ? null : await takeOverBook(record.tessel_no);
+      account.setState({ contactData: book, isOnline: true });
     } catch (error) {
       // An unreadable record leaves the feed as for a visitor.
       debugLog('feed: stored account unreadable', error);

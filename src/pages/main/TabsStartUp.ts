@@ -6,6 +6,9 @@ import { afterFirstPaint } from '../../common/firstPaint';
 import { Global } from '../../common/Global';
 import { HttpUtil } from '../../common/HttpUtil';
 import { UpdateLoninStatus, type LoginDevice } from '../../services/loginStatus';
+import { onWriteFailure } from '../../services/bookWrites';
+import { takeOverBook } from '../../services/contactBook';
+import { Dialog } from '../../ui/overlays/Dialog';
 import { messageId } from '../../services/pushHandling';
 import { PersistentStorage, type PersistentStorageImpl } from '../../common/Storage';
 import { showUpgradePrompt } from '../app/UpgradePrompt';
@@ -53,6 +56,10 @@ function storedIds(stored: unknown): string[] | null {
   if (!isJsonMap(stored) || !Array.isArray(stored.tmpMsgIds)) return null;
   return (stored.tmpMsgIds as unknown[]).map((id) => (typeof id === 'string' ? id : String(id)));
 }
+
+/** What the user reads when the contact book cannot be written. */
+export const BOOK_STORAGE_FULL = '手机存储空间已满，新的通讯录内容暂未保存，请清理空间';
+export const BOOK_NOT_SAVED = '通讯录暂时无法保存，稍后会自动重试';
 
 /**
  * The main screen's start-up: loads the signed-in user and their book into `Account`, describes
@@ -107,6 +114,11 @@ export class TabsStartUp {
   /** When the main screen is created (before its first frame). */
   created(): void {
     this.closed = false;
+    // A contact book that cannot be written stays in memory and is tried again; the user hears
+    // of it once.
+    onWriteFailure((storageFull) =>
+      Dialog.toast(storageFull ? BOOK_STORAGE_FULL : BOOK_NOT_SAVED, true),
+    );
     if (!Global.versionChecked) {
       inBackground(this.initVersion());
       Global.versionChecked = true;
@@ -133,14 +145,14 @@ export class TabsStartUp {
       if (stored === null) return;
       const user = UserDetailModel.fromJson(stored);
       if (user.is_login !== true || user.tessel_no === null) return;
-      const book = await ps.getStorage(String(user.tessel_no));
+      const book = await takeOverBook(user.tessel_no);
 
       this.isLogin = true;
       account.setState({
         user,
         isOnline: true,
-        // Raw lists; the recount parses them. Without a stored book the one in memory stays.
-        contactData: isJsonMap(book) ? book : null,
+        // The stored book's lists, parsed once; without a stored book the one in memory stays.
+        contactData: book,
         bades: account.bades,
       });
       this.rebuild();

@@ -14,6 +14,7 @@ import {
   settle,
   signIn,
   stored,
+  storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../../testing/screenHarness';
@@ -95,7 +96,7 @@ describe('SettingPage: 注销帐号', () => {
       { op: 'stop' },
     ]);
     await settle();
-    expect(await stored('5')).toMatchObject({ contactList: [], friendList: [], messageList: [] });
+    expect(await storedBook(5)).toMatchObject({ contactList: [], friendList: [], messageList: [] });
     expect(getAccount().user!.is_login).toBe(true);
     expect(cancelEnabled()).toBe(false);
     await pause(2300);
@@ -119,7 +120,7 @@ describe('SettingPage: 注销帐号', () => {
     expect(screen.queryByText('帐号已注销')).toBeNull();
     expect(screen.queryByText('route /login')).toBeNull();
     expect(getAccount().user).toMatchObject({ is_login: true, account: '13800000001' });
-    expect(((await stored('5')) as StoredBook).contactList).toHaveLength(1);
+    expect(((await storedBook(5)) as StoredBook).contactList).toHaveLength(1);
     expect((getAccount().contactData as StoredBook).contactList).toHaveLength(1);
   });
 });

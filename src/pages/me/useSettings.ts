@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { storeOwnBook } from '../../services/contactBook';
+import { emptyOwnLists, LIST_NAMES } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { Dialog, LoadingDialog, type DialogHandle } from '../../ui/overlays/Dialog';
 import { Global } from '../../common/Global';
@@ -27,12 +27,9 @@ function leavePush(tesselNo: number): void {
 }
 
 /** The cancelled account leaves no lists behind on this phone. */
-async function emptyBook(tesselNo: number): Promise<void> {
-  const book = getAccount().contactData;
-  book.friendList = [];
-  book.messageList = [];
-  book.contactList = [];
-  await storeOwnBook(String(tesselNo), book);
+async function emptyBook(): Promise<void> {
+  emptyOwnLists(LIST_NAMES);
+  await Promise.resolve();
 }
 
 /** Forgets the number and password of the cancelled account, then signs out. */
@@ -109,7 +106,7 @@ export function useSettings(): {
             debugLog('account cancellation: sign-out stopped', error),
           );
         }, SIGN_OUT_AFTER_MS);
-        await emptyBook(tesselNo);
+        await emptyBook();
       } catch (error) {
         debugLog('account cancellation: no answer', error);
       } finally {

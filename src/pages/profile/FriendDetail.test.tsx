@@ -11,7 +11,7 @@ import {
   resetWorld,
   settle,
   signIn,
-  stored,
+  storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../../testing/screenHarness';
@@ -93,7 +93,7 @@ describe('FriendDetailPage: 删除好友', () => {
     await pause(300);
     expect(screen.queryByText('已删除')).toBeNull();
     await settle();
-    const kept = (await stored('5')) as { contactList: { tessel_no: number }[] };
+    const kept = (await storedBook(5)) as { contactList: { tessel_no: number }[] };
     expect(numbers(kept.contactList)).toEqual([7]);
   });
 
