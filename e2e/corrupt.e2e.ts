@@ -8,6 +8,7 @@ import {
   scramble,
   shown,
   signInHere,
+  storedBook,
   type Person,
 } from './faultProxy';
 import { signInThroughApp } from './session';
@@ -46,6 +47,47 @@ async function damageStored(page: Page, key: string, how: Damage): Promise<void>
   );
 }
 
+/** Changes one stored friend record of the contact book (IndexedDB) while the app is not running. */
+async function damageBookRecord(page: Page, number: number, how: Damage): Promise<void> {
+  const found = await page.evaluate(bookRecord, { scope: String(number), put: null });
+  expect(found).not.toBeNull();
+  await page.goto('/favicon.ico');
+  const value = found as Record<string, unknown>;
+  const text = JSON.stringify(value);
+  const damaged =
+    how === 'not JSON'
+      ? '这不是JSON{'
+      : how === 'wrong types'
+        ? scramble(value)
+        : text.slice(0, Math.floor(text.length / 2));
+  await page.evaluate(bookRecord, { scope: String(number), put: damaged });
+}
+
+/** In the page: the first friend record of a book, or (with `put`) that record's value replaced. */
+async function bookRecord({ scope, put }: { scope: string; put: unknown }): Promise<unknown> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('ruvelo-book');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const store = db.transaction('records', 'readwrite').objectStore('records');
+  const range = IDBKeyRange.bound([scope, 'contactList', ''], [scope, 'contactList', []]);
+  const row = await new Promise<{ value: unknown } | undefined>((resolve, reject) => {
+    const req = store.get(range);
+    req.onsuccess = () => resolve(req.result as { value: unknown } | undefined);
+    req.onerror = () => reject(req.error);
+  });
+  if (row === undefined) return null;
+  if (put === null) return row.value;
+  await new Promise<void>((resolve, reject) => {
+    const req = store.put({ ...row, value: put });
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  return put;
+}
+
 /** Back to the login screen, by signing out when the damaged start still counts as signed in. */
 async function toLogin(page: Page): Promise<void> {
   const ui = shown(page);
@@ -73,7 +115,8 @@ for (const what of ['contact book', 'record'] as const) {
       await signInThroughApp(page, me.account, me.password);
       await bookSettled(page, me);
 
-      await damageStored(page, what === 'record' ? 'my_account' : String(me.tessel_no), how);
+      if (what === 'record') await damageStored(page, 'my_account', how);
+      else await damageBookRecord(page, me.tessel_no, how);
       await page.goto('/');
       // The app starts: the main screen with the feed, not a blank page.
       await expect(mainScreen(page)).toBeVisible();
@@ -94,17 +137,10 @@ for (const what of ['contact book', 'record'] as const) {
 /** The stored book is whole again: three lists, the friend among the contacts. */
 async function expectBookReadable(page: Page, me: Person): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate((key) => {
-        const raw = localStorage.getItem(`ruvelo.kv.${key}`) ?? '';
-        try {
-          const book = JSON.parse(raw.slice(2)) as Record<string, unknown>;
-          const lists = ['contactList', 'friendList', 'messageList'].map((name) => book[name]);
-          return lists.every(Array.isArray) ? (lists[0] as unknown[]).length : null;
-        } catch {
-          return null;
-        }
-      }, String(me.tessel_no)),
-    )
+    .poll(async () => {
+      const book = await storedBook(page, me.tessel_no);
+      const lists = ['contactList', 'friendList', 'messageList'].map((name) => book?.[name]);
+      return lists.every(Array.isArray) ? (lists[0] as unknown[]).length : null;
+    })
     .toBe(1);
 }

@@ -326,6 +326,51 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/**
+ * The contact book of `number` as the app stores it, record by record in IndexedDB, put
+ * together as one document (lists in their order); null when the page has no book of that user.
+ */
+export async function storedBook(
+  page: Page,
+  number: number,
+): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (scope) => {
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      const open = indexedDB.open('ruvelo-book');
+      open.onupgradeneeded = () => {
+        open.transaction?.abort();
+        resolve(null);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => resolve(null);
+    });
+    if (db === null || !db.objectStoreNames.contains('records')) return null;
+    type Row = { kind: string; key: string; pos: number; value: Record<string, unknown> };
+    const rows = await new Promise<Row[]>((resolve, reject) => {
+      const req = db
+        .transaction('records', 'readonly')
+        .objectStore('records')
+        .getAll(IDBKeyRange.bound([scope, '', ''], [scope, '\uffff', []]));
+      req.onsuccess = () => resolve(req.result as Row[]);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    if (!rows.some((row) => row.kind === 'meta')) return null;
+    const book: Record<string, unknown[]> = {};
+    for (const name of ['contactList', 'friendList', 'messageList']) {
+      book[name] = rows
+        .filter((row) => row.kind === name)
+        .sort((a, b) => a.pos - b.pos)
+        .map((row) => {
+          const { bade: _bade, ...value } = row.value;
+          // A friend's badge is derived from the notices; it is not a stored fact.
+          return name === 'contactList' ? value : row.value;
+        });
+    }
+    return book;
+  }, String(number));
+}
+
 export interface Kept {
   record: Record<string, unknown> | null;
   book: Record<string, unknown> | null;
@@ -334,7 +379,7 @@ export interface Kept {
 /** The stored record and the stored contact book of `person`: what a fault must not take away. */
 export async function kept(page: Page, person: Pick<Person, 'tessel_no'>): Promise<Kept> {
   const record = (await stored(page, 'my_account')) as Record<string, unknown> | null;
-  const book = (await stored(page, String(person.tessel_no))) as Record<string, unknown> | null;
+  const book = await storedBook(page, person.tessel_no);
   return { record, book };
 }
 
@@ -373,7 +418,7 @@ export async function expectSignedOutOnce(
   });
   if (before.book) {
     // Signing out empties the friends; the friendship entries and notices stay.
-    const book = (await stored(page, String(after.tessel_no))) as Record<string, unknown>;
+    const book = await storedBook(page, Number(after.tessel_no));
     expect(book).toMatchObject({
       friendList: before.book.friendList,
       messageList: before.book.messageList,

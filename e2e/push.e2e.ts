@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { api, signIn, signInThroughApp } from './session';
+import { storedBook } from './faultProxy';
 
 const REQUEST = '我想写一封信给你';
 const APPROVAL = '我已通过你的好友申请，我们写信吧';
@@ -94,7 +95,7 @@ test('a signed-in web app binds its push account and applies pushes live', async
   ).toBeVisible();
   await expect
     .poll(
-      async () => ((await stored(String(emma.data.tessel_no)))?.messageList as unknown[])?.length,
+      async () => ((await storedBook(page, emma.data.tessel_no))?.messageList as unknown[])?.length,
     )
     .toBe(1);
 

@@ -60,7 +60,9 @@ function newClient(stored: { token: string | null }) {
   });
   client.setHandlers({
     onRegistered: (token) => registered.push(token),
-    onReceiveNotification: (message) => received.push(message),
+    onReceiveNotification: (message) => {
+      received.push(message);
+    },
     onReceivePassThrough: () => undefined,
     onClickAction: () => undefined,
   });
@@ -114,6 +116,38 @@ describe('web push client', () => {
     server.services.push.disconnectAll();
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(registered.length, 2, 'a stopped client does not reconnect');
+  });
+
+  it('acknowledges a message only once the app has stored it', async () => {
+    const stored = { token: null as string | null };
+    let store: () => void = () => undefined;
+    const storedNow = new Promise<void>((resolve) => (store = resolve));
+    const received: PushMessage[] = [];
+    const client = new PushSocketClient({
+      url: () => server.pushUrl,
+      authToken: async () => alice.token,
+      tokenStore: { load: () => stored.token, save: (t) => void (stored.token = t) },
+      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    });
+    client.setHandlers({
+      onRegistered: () => undefined,
+      onReceiveNotification: (message) => {
+        received.push(message);
+        return storedNow;
+      },
+      onReceivePassThrough: () => undefined,
+      onClickAction: () => undefined,
+    });
+    const before = queued();
+    publishToAlice('kept until stored');
+    client.bindAccount(account(), 'UNKNOWN');
+    client.start();
+    await until('the message', () => received.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(queued(), before + 1, 'not acknowledged before it is stored');
+    store();
+    await until('the acknowledgement', () => queued() === before);
+    client.stop();
   });
 
   it('keeps a message unacknowledged while no handler is installed', async () => {

@@ -288,14 +288,24 @@ export class PushSocketClient implements PushClient {
     // Without handlers the message stays unacknowledged and comes again on the next bind.
     const handlers = this.handlers;
     if (handlers === null) return;
+    let applied: void | Promise<void>;
     try {
-      handlers.onReceiveNotification(message);
+      applied = handlers.onReceiveNotification(message);
     } catch (err) {
       this.trace(`handler failed: ${err instanceof Error ? err.message : String(err)}`);
       return;
     }
     this.recentIds.push(msgId);
     if (this.recentIds.length > RECENT_IDS_KEPT) this.recentIds.shift();
-    this.send({ type: 'ack', msgId });
+    // Acknowledged once the app has stored what the message changed: a message whose change
+    // could not be stored comes again on the next connection.
+    if (applied instanceof Promise) {
+      applied.then(
+        () => this.send({ type: 'ack', msgId }),
+        () => this.trace('message not stored; left unacknowledged'),
+      );
+    } else {
+      this.send({ type: 'ack', msgId });
+    }
   }
 }

@@ -65,7 +65,9 @@ function recordingHandlers() {
   };
   const handlers: PushHandlers = {
     onRegistered: (token) => seen.tokens.push(token),
-    onReceiveNotification: (m) => seen.arrived.push(m),
+    onReceiveNotification: (m) => {
+      seen.arrived.push(m);
+    },
     onReceivePassThrough: (m) => seen.passThrough.push(m),
     onClickAction: (m) => seen.tapped.push(m),
   };

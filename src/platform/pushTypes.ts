@@ -4,8 +4,11 @@ export type PushMessage = Record<string, unknown>;
 export interface PushHandlers {
   /** Registration done: the device's push token. */
   onRegistered(token: string): void;
-  /** A notification arrived while the app runs. */
-  onReceiveNotification(message: PushMessage): void;
+  /**
+   * A notification arrived while the app runs. A returned promise settles once the message is
+   * applied and stored; a client that acknowledges messages does so only then.
+   */
+  onReceiveNotification(message: PushMessage): void | Promise<void>;
   /** A pass-through message (no notification) arrived. */
   onReceivePassThrough(message: PushMessage): void;
   /** The user tapped a notification. */

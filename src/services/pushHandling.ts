@@ -84,20 +84,22 @@ export async function ReceiveNotification(message: PushMessage): Promise<void> {
     // Every push names its addressee: with several accounts bound to this phone, a push that
     // names none cannot be placed in anyone's book.
     addresseeKey(payload);
+    // Each message's work is awaited, so the caller learns when it is applied; messages do not
+    // wait for each other.
     switch (payload.type) {
       case 'message':
       case 'confirm':
-        inBackground(dealMessage(text, payload));
+        await dealMessage(text, payload);
         break;
       case 'addUser':
         await AddlUser(payload, text);
         break;
       case 'approveUser':
-        inBackground(ApprovelUser(payload));
+        await ApprovelUser(payload);
         break;
       case 'delUser': {
         const number = required(readInt(payload.tessel_no, 'tessel_no'), '"tessel_no"');
-        inBackground(DelLocalUser(payload, number));
+        await DelLocalUser(payload, number);
         break;
       }
       default:
@@ -169,7 +171,7 @@ export async function ApprovelUser(payload: unknown): Promise<void> {
     const answer = await new UserDetailDao().fetchByTesselNo(tesselNo);
     if (answer.code !== 0) return;
     const profile = UserDetailModel.fromJson(answer.data);
-    inBackground(AddLocalUser(profile, payload));
+    await AddLocalUser(profile, payload);
   } catch (error) {
     debugLog('push: approval not applied', error);
   }

@@ -6,7 +6,7 @@ import { afterFirstPaint } from '../../common/firstPaint';
 import { Global } from '../../common/Global';
 import { HttpUtil } from '../../common/HttpUtil';
 import { UpdateLoninStatus, type LoginDevice } from '../../services/loginStatus';
-import { onWriteFailure } from '../../services/bookWrites';
+import { onWriteFailure, writesDone } from '../../services/bookWrites';
 import { takeOverBook } from '../../services/contactBook';
 import { Dialog } from '../../ui/overlays/Dialog';
 import { messageId } from '../../services/pushHandling';
@@ -275,8 +275,11 @@ export class TabsStartUp {
     return this.idStore;
   }
 
-  /** A notification arrived while the app runs: record its id, then apply it. */
-  onArrival(message: PushMessage): void {
+  /**
+   * A notification arrived while the app runs: record its id, then apply it. Settles once what it
+   * changed in the contact book is stored (the push client acknowledges the message then).
+   */
+  onArrival(message: PushMessage): Promise<void> {
     const id = messageId(message);
     if (this.account === null) {
       this.earlyIds.push(id);
@@ -290,7 +293,9 @@ export class TabsStartUp {
       // Kept on disk too: a tap after the app was closed must not apply the message again.
       inBackground(this.updateStoredIds((ids) => (ids.includes(id) ? ids : [...ids, id])));
     }
-    inBackground(HttpUtil.ReceiveNotification(message));
+    const applied = HttpUtil.ReceiveNotification(message).then(() => writesDone());
+    inBackground(applied);
+    return applied;
   }
 
   /** A notification was tapped: apply it unless its arrival was applied already. */
