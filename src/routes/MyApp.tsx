@@ -1,9 +1,19 @@
 import React, { Suspense, useState } from 'react';
-import { NavigationContainer, type InitialState, type RouteProp } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useIsFocused,
+  type InitialState,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { Freeze } from 'react-freeze';
 import { Platform } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { AppIcon } from '../ui/icons/AppIcon';
 import { DialogHost } from '../ui/overlays/DialogHost';
 import { UpgradePromptHost } from '../pages/app/UpgradePrompt';
@@ -28,7 +38,16 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
       ? { name: route.name, arguments: params.args }
       : { name: route.name },
   );
-  return page ? page.build() : null;
+  return page ? <FrozenWhenCovered>{page.build()}</FrozenWhenCovered> : null;
+}
+
+/**
+ * A screen covered by another renders nothing new until it shows again (its state is kept and
+ * it catches up then): a push that changes the book redraws only the screen on top.
+ */
+function FrozenWhenCovered({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  return <Freeze freeze={!focused}>{children}</Freeze>;
 }
 
 // The web page screen travels with the other on-demand screens.

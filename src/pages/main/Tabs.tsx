@@ -1,3 +1,4 @@
+import { Freeze } from 'react-freeze';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -80,7 +81,10 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
                 accessibilityElementsHidden={index !== current}
                 importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
               >
-                <Page />
+                {/* A hidden tab renders nothing new until it is chosen again. */}
+                <Freeze freeze={index !== current}>
+                  <Page />
+                </Freeze>
               </View>
             ) : null,
           )}

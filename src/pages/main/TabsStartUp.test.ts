@@ -15,6 +15,7 @@ import {
   restartProcess,
   settle,
   stored,
+  storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { AppRouter } from '../../routes/AppRouter';
@@ -303,7 +304,7 @@ describe('a session the server ended', () => {
     expect(getAccount().isOnline).toBe(false);
     expect(await stored('my_account')).toMatchObject({ is_login: false, token: '', password: '' });
     // The book stays as a sign-out keeps it: friends go, entries and notices stay.
-    expect(await stored(String(OWN))).toMatchObject({
+    expect(await storedBook(OWN)).toMatchObject({
       contactList: [],
       messageList: [expect.objectContaining({ msg_id: 1 })],
     });
