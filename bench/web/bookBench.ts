@@ -136,7 +136,9 @@ async function register(index: number, name: string): Promise<User> {
   const account = `139${String(50_000_000 + index).padStart(8, '0')}`;
   const sent = await ok(request(address, 'GET', `api/sms?to=${account}`), 'sms');
   const token = String(sent.token);
-  const code = Number((await ok(request(address, 'GET', `dev/sms?to=${account}`), 'dev/sms')).data);
+  const code = Number(
+    (await ok(request('127.0.0.1', 'GET', `dev/sms?to=${account}`), 'dev/sms')).data,
+  );
   await ok(
     request(address, 'POST', 'register/', { token, body: { account, code, expire: 30 } }),
     'register',
@@ -402,6 +404,16 @@ const p95 = (values: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
 };
 
+/** tsx names the functions it compiles with a helper the page does not have. */
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  return context;
+}
+
 async function signInThroughApp(page: Page, user: User): Promise<void> {
   await page.goto(`http://localhost:${WEB_PORT}/`);
   await page.getByRole('tab', { name: /^我的/ }).click();
@@ -487,10 +499,7 @@ async function main(): Promise<void> {
         '--no-first-run',
       ],
     });
-    const context: BrowserContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-    });
+    const context = await newContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signInThroughApp(page, me);
@@ -519,6 +528,13 @@ async function main(): Promise<void> {
 
       // One push at a time: the longest task from the send to the stored record.
       await throttle(cdp, CPU);
+      // The same window without a push: what the page and the polling cost by themselves.
+      await startProbe(page);
+      for (let i = 0; i < 6; i += 1) {
+        await storedCounts(page, scope);
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      const idle = await stopProbe(page);
       const longest: number[] = [];
       for (let i = 0; i < PUSHES; i += 1) {
         const before = await storedCounts(page, scope);
@@ -562,10 +578,7 @@ async function main(): Promise<void> {
 
       // A reload of this book against a user with an empty book.
       const withBook = await firstFeedRow(page);
-      const emptyContext = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'zh-CN',
-      });
+      const emptyContext = await newContext(browser);
       const emptyPage = await emptyContext.newPage();
       await signInThroughApp(emptyPage, empty);
       const emptyCdp = await emptyContext.newCDPSession(emptyPage);
@@ -578,7 +591,9 @@ async function main(): Promise<void> {
       out.push(
         [
           String(size).padStart(8),
-          `${median(longest).toFixed(1)}, ${Math.max(...longest).toFixed(1)}`.padStart(36),
+          `${median(longest).toFixed(1)}, ${Math.max(...longest).toFixed(1)} (idle ${idle.toFixed(1)})`.padStart(
+            36,
+          ),
           String(noticeScreen).padStart(18),
           `${median(frames).toFixed(1)} / ${p95(frames).toFixed(1)}`.padStart(40),
           `${withBook.toFixed(0)} / ${withoutBook.toFixed(0)}`.padStart(34),

@@ -19,7 +19,7 @@ import {
 import { HttpUtil } from '../common/HttpUtil';
 import { PersistentStorage } from '../common/Storage';
 import { flushWritesNow, onWriteFailure, writesDone, writesFailing } from './bookWrites';
-import { takeOverBook } from './contactBook';
+import { listVersion, takeOverBook } from './contactBook';
 
 beforeEach(resetWorld);
 afterEach(() => onWriteFailure(null));
@@ -113,6 +113,36 @@ describe('a push writes one record', () => {
       250, 9001,
     ]);
     expect((data?.messageList as unknown[]).length).toBe(501);
+  });
+});
+
+describe('what a screen redraws for', () => {
+  it('changes the version of the lists a push touched, and of no other', async () => {
+    await signIn(rawBook([friendJson(7)], [entryJson(9, 0)], []));
+    await HttpUtil.UpdateBade();
+    const versions = () => ({
+      contacts: listVersion('contactList'),
+      entries: listVersion('friendList'),
+      notices: listVersion('messageList'),
+    });
+    const start = versions();
+
+    // A notice from a stranger: only the notices change.
+    await HttpUtil.ReceiveNotification(notice(1, 99));
+    await settle();
+    const afterStranger = versions();
+    expect(afterStranger.notices).not.toBe(start.notices);
+    expect([afterStranger.contacts, afterStranger.entries]).toEqual([
+      start.contacts,
+      start.entries,
+    ]);
+
+    // A notice from a friend: the friend's badge changes too.
+    await HttpUtil.ReceiveNotification(notice(2, 7));
+    await settle();
+    const afterFriend = versions();
+    expect(afterFriend.contacts).not.toBe(afterStranger.contacts);
+    expect(afterFriend.entries).toBe(start.entries);
   });
 });
 

@@ -36,6 +36,12 @@ export interface ContactBook {
 type Item<K extends ListName> = ContactBook[K][number];
 
 const META = 'meta';
+/** Records parsed per task when a book is opened. */
+const LOAD_SLICE = 500;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 const MARKER = 'book';
 
 const DECODE: { [K in ListName]: (value: unknown) => Item<K> } = {
@@ -124,6 +130,12 @@ export class LiveBook {
   private readonly dirty = new Set<number | null>();
   private total = 0;
   private requests = 0;
+  /** Counts the changes of each list (a friend's badge included), so a screen redraws only for its own list. */
+  readonly versions: Record<ListName, number> = { contactList: 0, friendList: 0, messageList: 0 };
+
+  private changed(name: ListName): void {
+    this.versions[name] += 1;
+  }
 
   constructor(readonly scope: string) {}
 
@@ -195,6 +207,7 @@ export class LiveBook {
   }
 
   private queueRecord<K extends ListName>(name: K, record: Item<K>): void {
+    this.changed(name);
     const state = this.lists[name];
     const key = state.keyFor(name, record);
     queuePut(this.scope, name, key, () => ({
@@ -230,6 +243,7 @@ export class LiveBook {
     this.count(name, record, -1);
     const key = state.forget(record);
     if (key !== undefined) queueDelete(this.scope, name, key);
+    this.changed(name);
   }
 
   /** Removes every record that matches, keeping the order of the others. */
@@ -246,6 +260,7 @@ export class LiveBook {
       const key = state.forget(record);
       if (key !== undefined) queueDelete(this.scope, name, key);
     }
+    this.changed(name);
   }
 
   /** A record of the list was changed in place: its counts and its stored copy follow. */
@@ -338,6 +353,7 @@ export class LiveBook {
       this.queueRecord(name, record);
     }
     this.bounds(name);
+    this.changed(name);
   }
 
   private bounds(name: ListName): void {
@@ -363,23 +379,33 @@ export class LiveBook {
     state.min = 0;
     state.max = -1;
     queueClear(this.scope, name);
+    this.changed(name);
   }
 
   /** The friends' `bade` of the numbers whose counts changed, and the badge counts. */
   settleCounts(): BadgeCounts {
     for (const no of this.dirty) {
       const unread = this.unread.get(no) ?? 0;
-      for (const friend of this.friendsByNo.get(no) ?? []) friend.bade = unread;
+      // A screen may have set a badge itself (a friend's notices opened): redraw in any case.
+      for (const friend of this.friendsByNo.get(no) ?? []) {
+        friend.bade = unread;
+        this.changed('contactList');
+      }
     }
     this.dirty.clear();
     return { bades: this.total + this.requests, reqCount: this.requests };
   }
 
-  /** Fills the lists from stored records, without writing anything back. */
-  load(name: ListName, records: StoredRecord[]): void {
+  /**
+   * Fills a list from stored records, without writing anything back; a large list is parsed a
+   * slice per task, so the screens keep drawing meanwhile.
+   */
+  async load(name: ListName, records: StoredRecord[]): Promise<void> {
     const state = this.lists[name] as ListState<ListName>;
     const items: Item<ListName>[] = [];
+    let index = 0;
     for (const stored of records) {
+      if (++index % LOAD_SLICE === 0) await nextTask();
       try {
         const record = DECODE[name](stored.value);
         state.keyOf.set(record, stored.key);
@@ -393,6 +419,7 @@ export class LiveBook {
     }
     (state as ListState<ListName>).items = items;
     this.bounds(name);
+    this.changed(name);
   }
 
   /** Applies what another window wrote to this book (its store already holds it). */
@@ -410,6 +437,7 @@ export class LiveBook {
       }
       state.items.length = 0;
       this.bounds(name);
+      this.changed(name);
       return { kind, before: null, after: null };
     }
     const key = write.op === 'put' ? write.record.key : write.key;
@@ -419,6 +447,7 @@ export class LiveBook {
       if (index >= 0) state.items.splice(index, 1);
       this.count(name, existing, -1);
     }
+    this.changed(name);
     if (write.op === 'delete') {
       if (existing !== null) state.forget(existing);
       this.bounds(name);
@@ -521,7 +550,7 @@ async function openStored(scope: string, create: boolean): Promise<LiveBook | nu
   const meta = await recordStore.read(scope, META);
   const book = new LiveBook(scope);
   if (meta.some((record) => record.key === MARKER)) {
-    for (const name of LIST_NAMES) book.load(name, await recordStore.read(scope, name));
+    for (const name of LIST_NAMES) await book.load(name, await recordStore.read(scope, name));
     book.settleCounts();
     return book;
   }

@@ -268,6 +268,14 @@ export function emptyOwnLists(names: readonly ListName[]): void {
   for (const name of names) data[name] = live.lists[name].items;
 }
 
+/**
+ * A number that changes whenever the signed-in book's list `name` changes (a friend's badge
+ * counts as a change of "contactList"): a screen that selects it redraws for its own list only.
+ */
+export function listVersion(name: ListName): string {
+  return attached === null ? 'none' : `${attached.scope}:${attached.versions[name]}`;
+}
+
 /** The whole book of `number` as one JSON document, built from the store; null when there is none. */
 export function bookAsDocument(number: number): Promise<JsonMap | null> {
   return bookDocument(String(number));

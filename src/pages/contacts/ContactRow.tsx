@@ -15,7 +15,19 @@ export function unreadLabel(count: number): string {
  * A friend in the contact list: the name (with the unread notices) opens their notices, the
  * outlined button announces a posted item, the arrow opens their profile.
  */
-export function ContactRow({
+export const ContactRow = React.memo(ContactRowView);
+
+/**
+ * What a row shows of a contact, as one text: the row is drawn again only when it changes (the
+ * records are changed in place, so the record itself stays the same object).
+ */
+export function rowSignature(contact: UserDetailModel): string {
+  return [contact.bade, contact.username, contact.gender, contact.age, contact.location].join(
+    '\u0001',
+  );
+}
+
+function ContactRowView({
   contact,
   sending,
   onOpenNotices,
@@ -23,6 +35,8 @@ export function ContactRow({
   onOpenDetail,
 }: {
   contact: UserDetailModel;
+  /** `rowSignature(contact)`: changes whenever what the row shows changes. */
+  signature: string;
   sending: boolean;
   onOpenNotices: (contact: UserDetailModel) => void;
   onSendNotice: (contact: UserDetailModel) => void;

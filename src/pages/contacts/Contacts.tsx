@@ -8,7 +8,7 @@ import { CountBadge } from '../../ui/CountBadge';
 import { Divider } from '../../ui/Divider';
 import { TitleBar } from '../../ui/TitleBar';
 import type { UserDetailModel } from '../../model/UserModel';
-import { ContactRow, unreadLabel } from './ContactRow';
+import { ContactRow, rowSignature, unreadLabel } from './ContactRow';
 import { useContacts } from './useContacts';
 
 /** The contacts tab: the friend requests, the friends, and a notice button per friend. */
@@ -46,6 +46,7 @@ export function Contacts(): React.JSX.Element {
     ({ item }: { item: UserDetailModel }) => (
       <ContactRow
         contact={item}
+        signature={rowSignature(item)}
         sending={isSending(item)}
         onOpenNotices={openNotices}
         onSendNotice={sendNotice}

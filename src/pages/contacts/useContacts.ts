@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { inBackground } from '../../services/background';
-import { saveRecord } from '../../services/contactBook';
+import { listVersion, saveRecord } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
 import { HttpUtil } from '../../common/HttpUtil';
 import { PersistentStorage } from '../../common/Storage';
 import { ContactDao } from '../../dao/ContactDao';
 import { getAccount } from '../../model/Account';
-import { useAccount } from '../../model/AccountContext';
+import { useAccountValue } from '../../model/AccountContext';
 import type { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
 import { readBook, storeLists } from './liveBook';
@@ -50,14 +50,17 @@ export async function openContactList(onFilled: () => void): Promise<void> {
 
 /** The state and steps of the contact list. */
 export function useContacts() {
-  const account = useAccount();
+  // Only what this list shows: the user, the request count and the friends' list.
+  const user = useAccountValue((account) => account.user);
+  const isLogin = useAccountValue((account) => account.user?.is_login === true);
+  const reqCount = useAccountValue((account) => account.reqCount);
+  const contactsVersion = useAccountValue(() => listVersion('contactList'));
   const [filled, setFilled] = useState(false);
   const sending = useRef(new Set<string>());
   const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
 
-  const user = account.user;
-  const signedIn = user !== null && user.is_login === true;
+  const signedIn = user !== null && isLogin;
   // The list opens for each signed-in user: the tab may be built while nobody is signed in and
   // stay built across a sign-in.
   const openFor = signedIn ? user : null;
@@ -157,10 +160,10 @@ export function useContacts() {
   );
 
   return {
-    reqCount: account.reqCount,
+    reqCount,
     contacts: book?.contactList ?? [],
     /** Changes whenever the app state notifies or a send starts or ends, so the rows redraw. */
-    revision: `${account.getRevision()}.${localRevision}`,
+    revision: `${contactsVersion}.${localRevision}`,
     isSending: (contact: UserDetailModel) => contact.id !== null && sending.current.has(contact.id),
     openNotices,
     openDetail,

@@ -3,12 +3,12 @@ import { debugLog } from '../../common/debugLog';
 import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
 import { ContactDao } from '../../dao/ContactDao';
 import { getAccount } from '../../model/Account';
-import { useAccount } from '../../model/AccountContext';
+import { useAccountValue } from '../../model/AccountContext';
 import { isJsonMap } from '../../model/json';
 import type { MessageModel } from '../../model/MessageModel';
 import { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
-import { removeRecord, saveRecord } from '../../services/contactBook';
+import { listVersion, removeRecord, saveRecord } from '../../services/contactBook';
 import { readBook } from './liveBook';
 import { receiptOptionsFor, type ReceiptOption } from './receiptOptions';
 
@@ -26,7 +26,8 @@ export function contactFromArgs(args: unknown): UserDetailModel | null {
 
 /** The notices exchanged with one friend, their receipts and their deletion. */
 export function useMessages(args: unknown) {
-  const account = useAccount();
+  // Redrawn when the notices change, not on every change of the app state.
+  const noticesVersion = useAccountValue(() => listVersion('messageList'));
   const contactRef = useRef<UserDetailModel | null | undefined>(undefined);
   if (contactRef.current === undefined) contactRef.current = contactFromArgs(args);
   const passed = contactRef.current;
@@ -111,7 +112,7 @@ export function useMessages(args: unknown) {
   return {
     title: contact?.username ?? '',
     notices,
-    revision: `${account.getRevision()}.${localRevision}`,
+    revision: `${noticesVersion}.${localRevision}`,
     isPending: (notice: MessageModel) => pending.current.has(notice),
     confirm,
     remove,

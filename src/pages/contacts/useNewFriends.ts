@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
 import { inBackground } from '../../services/background';
 import { HttpUtil } from '../../common/HttpUtil';
-import { useAccount } from '../../model/AccountContext';
+import { useAccountValue } from '../../model/AccountContext';
 import type { FriendModel } from '../../model/FriendModel';
 import { AppRouter } from '../../routes/AppRouter';
-import { saveRecord } from '../../services/contactBook';
+import { listVersion, saveRecord } from '../../services/contactBook';
 import { getAccount } from '../../model/Account';
 import { readBook } from './liveBook';
 
 /** The friend requests: every friendship entry of the book, newest first. */
 export function useNewFriends() {
-  const account = useAccount();
+  const entriesVersion = useAccountValue(() => listVersion('friendList'));
   const entries = readBook()?.friendList ?? [];
 
   const open = useCallback((entry: FriendModel) => {
@@ -29,5 +29,5 @@ export function useNewFriends() {
     AppRouter.push('/confirmfriend', entry.toJson());
   }, []);
 
-  return { entries, revision: account.getRevision(), open, back: () => AppRouter.pop() };
+  return { entries, revision: entriesVersion, open, back: () => AppRouter.pop() };
 }

@@ -150,8 +150,16 @@ export class HomeFeed {
         current !== null && current.tessel_no !== null
           ? String(current.tessel_no)
           : record.friend_ids;
-      const book = record.tessel_no === null ? null : await takeOverBook(record.tessel_no);
-      account.setState({ contactData: book, isOnline: true });
+      account.setState({ isOnline: true });
+      // The feed's first page does not wait for the book: a large one is read in the background.
+      if (record.tessel_no !== null) {
+        inBackground(
+          takeOverBook(record.tessel_no).then(
+            (book) => account.setState({ contactData: book }),
+            (error: unknown) => debugLog('feed: contact book not read', error),
+          ),
+        );
+      }
     } catch (error) {
       // An unreadable record leaves the feed as for a visitor.
       debugLog('feed: stored account unreadable', error);

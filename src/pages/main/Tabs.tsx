@@ -41,7 +41,6 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
   useTabsStartUp();
   const [current, setCurrent] = useState(0);
   const [built, setBuilt] = useState<readonly number[]>([0]);
-  const bades = useAccountValue((account) => account.bades);
   // Signed in or not is what the app state says, the same answer every other screen reads.
   const signedIn = useAccountValue((account) => account.user?.is_login === true);
   const showLogin = current !== 0 && !signedIn;
@@ -89,7 +88,7 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
             ) : null,
           )}
         </View>
-        <TabBar current={current} bades={bades} onSelect={select} />
+        <TabBar current={current} onSelect={select} />
       </View>
       {showLogin && (
         <View style={StyleSheet.absoluteFill}>
@@ -103,15 +102,15 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
 /** The route table's name for the main screen. */
 export const TabsPage = Tabs;
 
+/** The bar reads the badge count itself: a push redraws the bar, not the pages. */
 function TabBar({
   current,
-  bades,
   onSelect,
 }: {
   current: number;
-  bades: number;
   onSelect: (index: number) => void;
 }): React.JSX.Element {
+  const bades = useAccountValue((account) => account.bades);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
