@@ -81,3 +81,27 @@ test('addresses and history: profile and back, forward, reload; sign-out leaves 
   }
   expect(visited.length).toBeGreaterThan(0);
 });
+
+test('postcodes abroad: a Japanese and a British profile save and show', async ({ page }) => {
+  const me = await registerPerson('邮编');
+  const ui = shown(page);
+  await signInThroughApp(page, me.account, me.password);
+  for (const [country, region, zip] of [
+    ['Japan', 'Tokyo', '150-0001'],
+    ['United Kingdom', 'London', 'SW1A 1AA'],
+  ]) {
+    await page.goto('/updateMe');
+    await expect(ui.text('修改个人资料')).toBeVisible();
+    await ui.button('国家').click();
+    await ui.label('搜索国家或地区').fill(country);
+    await page.getByRole('button', { name: new RegExp(`^${country}`) }).filter({ visible: true }).first().click();
+    await ui.label('省市').fill(region);
+    await ui.label('邮编').fill(zip);
+    await ui.button('完成').click();
+    await expect(ui.text('修改成功')).toBeVisible();
+    await page.reload();
+    await expect(ui.label('邮编')).toHaveValue(zip);
+    await expect(ui.button('国家')).toHaveAccessibleName(/国家/);
+    await expect(ui.label('省市')).toHaveValue(region);
+  }
+});

@@ -1,3 +1,4 @@
+import { postcodeProblem } from '../../../src/model/postcodeRules';
 import { Code, Refusal, type JsonObject } from '../answers';
 import { clientKey, waitText, type RateLimiter } from '../limits';
 import { ownData } from '../profiles';
@@ -99,11 +100,15 @@ export function readProfile(fields: Fields, now: number): ProfileFields {
   const address = fields
     .string('address', '地址', { required: true, max: 100, legalChars: true, clean: true })
     .trim();
-  const zip = fields.string('zip', '邮编', {
-    required: true,
-    pattern: /^\d{6}$/,
-    badMsg: '邮编须为6位数字',
-  });
+  // The postcode follows the destination country, by the table the app checks it with.
+  const zip = fields.string('zip', '邮编', { fallback: '', max: 20 }).trim();
+  const zipProblem = postcodeProblem(countryCode, zip);
+  if (zipProblem !== null) {
+    throw new Refusal(
+      Code.invalid,
+      countryCode === 'CN' ? '邮编须为6位数字' : zipProblem === '必填' ? '邮编不能为空' : '邮编格式不正确',
+    );
+  }
   const wish = fields
     .string('wish', '心愿', { fallback: '', max: 500, legalChars: 'latin', clean: true })
     .trim();

@@ -169,3 +169,44 @@ describe('UpdateMePage', () => {
     expect(sent()).toHaveLength(0);
   });
 });
+
+describe('postcodes follow the country', () => {
+  const abroad = (country: string, country_code: string) => ({
+    country,
+    country_code,
+    province: 'Region',
+    city: '',
+    district: '',
+    area_id: '',
+  });
+
+  it.each([
+    ['China, six digits', abroad('China', 'CN'), '51000', '6位数字', 'number-pad'],
+    ['Germany, five digits', abroad('Germany', 'DE'), '1011', '格式不正确', 'number-pad'],
+    ['Japan, digits and a hyphen', abroad('Japan', 'JP'), '1500001', '格式不正确', 'numbers-and-punctuation'],
+    ['the United States, ZIP+4', abroad('United States of America', 'US'), '94103-12', '格式不正确', 'numbers-and-punctuation'],
+    ['the United Kingdom, letters and digits', abroad('United Kingdom', 'GB'), 'SW1A1A', '格式不正确', 'default'],
+    ['Canada, letters and digits', abroad('Canada', 'CA'), 'K1A0A', '格式不正确', 'default'],
+  ])('%s: the keypad fits, a wrong code is refused', async (_case, fields, wrong, message, keypad) => {
+    await open(fields);
+    expect(screen.getByLabelText('邮编').props.keyboardType).toBe(keypad);
+    fireEvent.changeText(screen.getByLabelText('邮编'), wrong);
+    fireEvent.press(button('完成'));
+    await screen.findByText(message);
+    expect(sent()).toHaveLength(0);
+  });
+
+  it.each([
+    ['Japan', abroad('Japan', 'JP'), '150-0001', '150-0001'],
+    ['the United Kingdom', abroad('United Kingdom', 'GB'), 'sw1a 1aa', 'SW1A 1AA'],
+    ['the United States', abroad('United States of America', 'US'), '94103-1234', '94103-1234'],
+    ['Germany', abroad('Germany', 'DE'), '10115', '10115'],
+    ['Hong Kong, which has no postcodes', abroad('Hong Kong', 'HK'), '', ''],
+  ])('%s: a code of its own shape is sent', async (_case, fields, typed, zip) => {
+    await open(fields);
+    fireEvent.changeText(screen.getByLabelText('邮编'), typed);
+    fireEvent.press(button('完成'));
+    await screen.findByText('修改成功');
+    expect(sent()[0]).toMatchObject({ country_code: fields.country_code, zip });
+  });
+});

@@ -7,6 +7,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type TextInputProps,
 } from 'react-native';
 import { Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../../ui/icons/icons';
@@ -16,6 +17,20 @@ import { AppRouter } from '../../../routes/AppRouter';
 import { countryLabel, CHINA, CHINA_CODE, flagOf } from './countries';
 import { DoneButton, FIELD_HEIGHT, FormRow, PickerField } from './FormRows';
 import { useProfileForm, type ProfileMode } from './useProfileForm';
+import { postcodeRule, type PostcodeKeypad } from '../../../model/postcodeRules';
+
+/** The keys the postcode field offers, by what the country's postcodes are made of. */
+const KEYPADS: Record<
+  PostcodeKeypad,
+  Pick<TextInputProps, 'keyboardType' | 'inputMode' | 'autoCapitalize' | 'autoCorrect'>
+> = {
+  digits: { keyboardType: 'number-pad', inputMode: 'numeric' },
+  digitsAndMarks: {
+    keyboardType: Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default',
+    inputMode: 'text',
+  },
+  text: { keyboardType: 'default', inputMode: 'text', autoCapitalize: 'characters', autoCorrect: false },
+};
 
 const ADDRESS_MAX = 100;
 const WISH_MAX = 500;
@@ -54,6 +69,7 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
   useEffect(() => {
     if (errors.wish !== undefined) scroller.current?.scrollToEnd({ animated: true });
   }, [errors.wish]);
+  const postcode = postcodeRule(v.countryCode);
 
   return (
     <View style={styles.page}>
@@ -180,12 +196,11 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
               dense
               value={v.zip}
               onChangeText={form.setZip}
-              placeholder="邮政编码"
+              placeholder={postcode.required ? '邮政编码' : '邮政编码（可不填）'}
               accessibilityLabel="邮编"
               accessibilityHint="邮政编码"
               error={errors.zip !== undefined}
-              keyboardType="number-pad"
-              inputMode="numeric"
+              {...KEYPADS[postcode.keypad]}
               autoComplete="postal-code"
               textContentType="postalCode"
               returnKeyType="done"

@@ -129,7 +129,7 @@ export function registerBody(args: RegisterArgs, v: ProfileValues): RegisterComp
     city: v.city,
     district: v.district,
     address: v.address.trim(),
-    zip: v.zip,
+    zip: v.zip.trim(),
     wish: v.wish.trim(),
     area_id: areaId(v),
   };
@@ -147,7 +147,7 @@ export function updateBody(id: string, v: ProfileValues): UpdateMeBody {
     city: v.city,
     district: v.district,
     address: v.address.trim(),
-    zip: v.zip,
+    zip: v.zip.trim(),
     wish: v.wish.trim(),
     area_id: areaId(v),
     country_code: v.countryCode,

@@ -31,6 +31,19 @@ import {
   type RegisterArgs,
 } from './profileValues';
 import { serverFieldError, validate, type FormErrors } from './validation';
+import { postcodeRule } from '../../../model/postcodeRules';
+
+/** What the postcode field keeps of a typed text: only the keys the country's postcodes use. */
+function postcodeTyped(countryCode: string, text: string): string {
+  switch (postcodeRule(countryCode).keypad) {
+    case 'digits':
+      return text.replace(/\D/g, '');
+    case 'digitsAndMarks':
+      return text.replace(/[^\d -]/g, '');
+    default:
+      return text.replace(/[^A-Za-z\d -]/g, '').toUpperCase();
+  }
+}
 
 /** The two screens that show the form. */
 export type ProfileMode =
@@ -112,7 +125,10 @@ export function useProfileForm(mode: ProfileMode) {
   const setName = useCallback((name: string) => update({ name }), [update]);
   const setAddress = useCallback((address: string) => update({ address }), [update]);
   const setWish = useCallback((wish: string) => update({ wish }), [update]);
-  const setZip = useCallback((text: string) => update({ zip: text.replace(/\D/g, '') }), [update]);
+  const setZip = useCallback(
+    (text: string) => update({ zip: postcodeTyped(current.current.countryCode, text) }),
+    [update],
+  );
   /** Typing the region outside China: the text is the province. */
   const setRegion = useCallback(
     (text: string) => update({ regionText: text, province: text, city: '', district: '' }),
@@ -270,7 +286,7 @@ export function useProfileForm(mode: ProfileMode) {
       region: v.regionText,
       address: v.address,
       zip: v.zip,
-    });
+    }, v.countryCode);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 

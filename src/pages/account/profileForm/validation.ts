@@ -4,12 +4,12 @@
  */
 
 import { hasIllegalChar } from '../../../model/textRules';
+import { postcodeProblem } from '../../../model/postcodeRules';
 
 export { hasIllegalChar };
 
 const NAME_PATTERN = /^[\S ]{1,50}$/i;
 const REGION_PATTERN = /^[\S ]{1,100}$/;
-const ZIP_PATTERN = /^\d{6}$/;
 
 /** The checked fields, in row order. */
 export type CheckedField = 'name' | 'gender' | 'birthday' | 'country' | 'region' | 'address' | 'zip';
@@ -69,21 +69,19 @@ const RULES: ReadonlyArray<readonly [CheckedField, readonly Rule[]]> = [
       { fails: hasIllegalChar, message: '有非法字符' },
     ],
   ],
-  [
-    'zip',
-    [
-      { fails: blank, message: '必填' },
-      { fails: unmatched(ZIP_PATTERN), message: '6位数字' },
-    ],
-  ],
 ];
 
-/** The message of each field's first broken rule; an empty map when everything passes. */
-export function validate(texts: FormTexts): FormErrors {
+/**
+ * The message of each field's first broken rule; an empty map when everything passes. The
+ * postcode follows the country (ISO code), China's six digits when none is given.
+ */
+export function validate(texts: FormTexts, countryCode = 'CN'): FormErrors {
   const errors: FormErrors = {};
   for (const [field, rules] of RULES) {
     const broken = rules.find((rule) => rule.fails(texts[field]));
     if (broken !== undefined) errors[field] = broken.message;
   }
+  const zip = postcodeProblem(countryCode, texts.zip);
+  if (zip !== null) errors.zip = zip;
   return errors;
 }
