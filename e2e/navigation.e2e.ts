@@ -90,11 +90,16 @@ test('postcodes abroad: a Japanese and a British profile save and show', async (
     ['Japan', 'Tokyo', '150-0001'],
     ['United Kingdom', 'London', 'SW1A 1AA'],
   ]) {
-    await page.goto('/updateMe');
+    await page.getByRole('tab', { name: /^我的/ }).click();
+    await ui.text(`Ruvelo号:${me.tessel_no}`).click();
     await expect(ui.text('修改个人资料')).toBeVisible();
     await ui.button('国家').click();
     await ui.label('搜索国家或地区').fill(country);
-    await page.getByRole('button', { name: new RegExp(`^${country}`) }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${country}`) })
+      .filter({ visible: true })
+      .first()
+      .click();
     await ui.label('省市').fill(region);
     await ui.label('邮编').fill(zip);
     await ui.button('完成').click();
@@ -103,5 +108,6 @@ test('postcodes abroad: a Japanese and a British profile save and show', async (
     await expect(ui.label('邮编')).toHaveValue(zip);
     await expect(ui.button('国家')).toHaveAccessibleName(/国家/);
     await expect(ui.label('省市')).toHaveValue(region);
+    await ui.button('返回').click();
   }
 });

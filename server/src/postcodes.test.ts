@@ -58,7 +58,8 @@ describe('postcodes by country', () => {
       ['Hong Kong', 'HK', '<script>', /邮编格式不正确/],
     ];
     for (const [country, code, zip, msg] of cases) {
-      const body = code === 'CN' ? { ...CHINA_PROFILE, id: user.id, zip } : abroad(country, code, zip);
+      const body =
+        code === 'CN' ? { ...CHINA_PROFILE, id: user.id, zip } : abroad(country, code, zip);
       const answer = await call(server, 'PATCH', 'register/updateme', { token: user.token, body });
       assert.equal(answer.code, 400, `${code} ${zip}`);
       assert.match(String(answer.msg), msg);
