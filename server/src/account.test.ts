@@ -74,6 +74,7 @@ describe('account upkeep', () => {
         country: 'Japan',
         country_code: 'JP',
         province: 'Osaka',
+        zip: '530-0001',
         area_id: '330106',
       },
     });
