@@ -259,6 +259,25 @@ export function removeRecord<K extends ListName>(name: K, record: ContactBook[K]
   ownBookForScreens()?.remove(name, record);
 }
 
+/**
+ * Puts a removed record back into the signed-in book (an undo): before `next`, the record that
+ * followed it, wherever that is now, or else at `index`.
+ */
+export function restoreRecord<K extends ListName>(
+  name: K,
+  record: ContactBook[K][number],
+  next: ContactBook[K][number] | undefined,
+  index: number,
+): void {
+  const live = ownBookForScreens();
+  if (live === null) return;
+  const items = live.lists[name].items;
+  if (items.includes(record)) return;
+  const found = next === undefined ? -1 : items.indexOf(next);
+  const at = found >= 0 ? found : Math.min(index, items.length);
+  live.replace(name, [...items.slice(0, at), record, ...items.slice(at)]);
+}
+
 /** Empties lists of the signed-in book (account cancellation). */
 export function emptyOwnLists(names: readonly ListName[]): void {
   const live = ownBookForScreens();

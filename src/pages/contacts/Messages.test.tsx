@@ -6,6 +6,7 @@ import type { JsonMap } from '../../model/json';
 import {
   friend,
   friendJson,
+  me,
   noticeJson,
   OWN,
   rawBook,
@@ -13,6 +14,7 @@ import {
   restartProcess,
   settle,
   signIn,
+  stored,
   storedBook,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
@@ -20,6 +22,8 @@ import { MessagesPage } from './Messages';
 import { formatNoticeDate } from './NoticeRow';
 import { RECEIPT_OPTIONS } from './receiptOptions';
 import { renderScreen } from '../../testing/screenHarness';
+import { MeContent } from '../me/Me';
+import { View } from 'react-native';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
@@ -170,5 +174,66 @@ describe('the arrival window of a notice', () => {
     fireEvent.press(screen.getByLabelText('收信（物）确认'));
     expect(screen.getByLabelText('嗨，来信已收到，我会尽快回信')).toBeTruthy();
     expect(screen.queryByLabelText(LOST) !== null).toBe(offered);
+  });
+});
+
+describe('the me tab’s counts follow a receipt at once', () => {
+  it.each([
+    ['a letter that arrived counts', '嗨，来信已收到，我会尽快回信', 3],
+    ['a letter that never came does not', '很遗憾,10天过去了,我还没有收到你的来信', 2],
+  ])('%s', async (_case, answer, received) => {
+    await signIn(rawBook([friendJson(101)], [], [LETTER]), me({ send_count: 5, receive_count: 2 }));
+    renderScreen(
+      <View>
+        <MessagesPage args={friend(101)} />
+        <MeContent />
+      </View>,
+    );
+    expect(screen.getByLabelText('收到信（物） 2')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('收信（物）确认'));
+    fireEvent.press(screen.getByLabelText(answer));
+    await waitFor(() => expect(screen.getByText('已确认')).toBeTruthy());
+    expect(screen.getByLabelText(`收到信（物） ${received}`)).toBeTruthy();
+    expect(screen.getByLabelText('发出信（物） 5')).toBeTruthy();
+    expect(await stored('my_account')).toMatchObject({ receive_count: received });
+  });
+});
+
+describe('undoing a deleted notice', () => {
+  const NOTICES = [
+    noticeJson(1, 101, { msg: '第一封' }),
+    noticeJson(2, 101, { msg: '第二封' }),
+    noticeJson(3, 101, { msg: '第三封' }),
+  ];
+  const shownOrder = () => screen.getAllByText(/^第.封$/).map((node) => node.props.children as string);
+
+  it('"撤销" brings the notice back in its place, in the book and the store', async () => {
+    await open(NOTICES);
+    fireEvent.press(screen.getAllByLabelText('删除')[1]);
+    await act(() => settle());
+    expect(shownOrder()).toEqual(['第一封', '第三封']);
+    expect(screen.getByText('通知已删除')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    await act(() => settle());
+    expect((await storedNotices()).map((n) => n.msg_id)).toEqual([1, 2, 3]);
+    expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 1 }, { msg_id: 2 }, { msg_id: 3 }]);
+    expect([...shownOrder()].sort()).toEqual(['第一封', '第三封', '第二封'].sort());
+    expect(screen.queryByText('通知已删除')).toBeNull();
+  });
+
+  it('without "撤销" the toast goes after a few seconds and the notice stays deleted', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await open(NOTICES);
+      fireEvent.press(screen.getAllByLabelText('删除')[0]);
+      await act(() => jest.advanceTimersByTimeAsync(4000));
+      expect(screen.getByRole('button', { name: '撤销' })).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1500));
+      expect(screen.queryByRole('button', { name: '撤销' })).toBeNull();
+      expect(shownOrder()).toEqual(['第二封', '第三封']);
+      expect((await storedNotices()).map((n) => n.msg_id)).toEqual([2, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -8,8 +8,9 @@ import { isJsonMap } from '../../model/json';
 import type { MessageModel } from '../../model/MessageModel';
 import { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
-import { listVersion, removeRecord, saveRecord } from '../../services/contactBook';
+import { listVersion, removeRecord, restoreRecord, saveRecord } from '../../services/contactBook';
 import { readBook } from './liveBook';
+import { PersistentStorage } from '../../common/Storage';
 import { receiptOptionsFor, type ReceiptOption } from './receiptOptions';
 
 /** The friend whose notices the screen shows: their record, or a map of it; null for anything else. */
@@ -22,6 +23,14 @@ export function contactFromArgs(args: unknown): UserDetailModel | null {
     debugLog('notices: the friend passed to the screen cannot be read', error);
     return null;
   }
+}
+
+function countReceived(user: UserDetailModel): void {
+  user.receive_count += 1;
+  getAccount().setState({ user });
+  void PersistentStorage()
+    .setStorage('my_account', user)
+    .catch((error: unknown) => debugLog('notices: my_account was not stored', error));
 }
 
 /** The notices exchanged with one friend, their receipts and their deletion. */
@@ -81,6 +90,8 @@ export function useMessages(args: unknown) {
       // Stored at once, so the answer survives a restart.
       saveRecord('messageList', notice);
       Dialog.toast('通知已发出');
+      // The server counts a confirmed arrival; the me tab shows it at once, not at the next sign-in.
+      if (option.status) countReceived(user);
     } catch (error) {
       debugLog('notices: the receipt was not sent', error);
     } finally {
@@ -105,8 +116,17 @@ export function useMessages(args: unknown) {
   );
 
   const remove = useCallback((notice: MessageModel) => {
+    const list = readBook()?.messageList ?? [];
+    const index = list.indexOf(notice);
+    if (index < 0) return;
+    const next = list[index + 1];
     removeRecord('messageList', notice);
     getAccount().setState({ contactData: getAccount().contactData });
+    Dialog.toastWithAction('通知已删除', '撤销', () => {
+      // Back where it was: before the notice that followed it, wherever pushes have moved that.
+      restoreRecord('messageList', notice, next, index);
+      getAccount().setState({ contactData: getAccount().contactData });
+    });
   }, []);
 
   return {

@@ -8,6 +8,7 @@ import {
   openLayer,
   TOAST_LONG_MS,
   TOAST_SHORT_MS,
+  TOAST_ACTION_MS,
   type DialogHandle,
 } from './overlayStore';
 import { palette, theme } from '../theme';
@@ -23,6 +24,13 @@ export const Dialog = {
   /** Shows `text` centred on the screen for the short (or, with `isLong`, the long) time. */
   toast(text: string, isLong = false): void {
     enqueueToast(text, isLong ? TOAST_LONG_MS : TOAST_SHORT_MS);
+  },
+  /**
+   * A toast with one button, e.g. "撤销" after a deletion; it stays long enough to reach the
+   * button (5 s) and goes as soon as the button is used.
+   */
+  toastWithAction(text: string, label: string, run: () => void): void {
+    enqueueToast(text, TOAST_ACTION_MS, { label, run });
   },
   /** Runs a dialog or picker call whose layer stays open whatever screen is shown. */
   appWide,

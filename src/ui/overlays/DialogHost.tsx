@@ -2,7 +2,14 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { AppRouter } from '../../routes/AppRouter';
-import { closeLayersOutside, dismissLayer, getSnapshot, subscribe, topLayer } from './overlayStore';
+import {
+  closeLayersOutside,
+  dismissLayer,
+  getSnapshot,
+  subscribe,
+  topLayer,
+  runToastAction,
+} from './overlayStore';
 import { ModalLayer } from './ModalLayer';
 import { ToastView } from './ToastView';
 import { onEscapeKey } from '../webFocus';
@@ -49,7 +56,17 @@ export function DialogHost(): React.JSX.Element | null {
         {layers.map((layer) => (
           <ModalLayer key={layer.id} layer={layer} isTop={layer === top} />
         ))}
-        {toast !== null && <ToastView key={toast.id} text={toast.text} />}
+        {toast !== null && (
+          <ToastView
+            key={toast.id}
+            text={toast.text}
+            action={
+              toast.action === undefined
+                ? undefined
+                : { label: toast.action.label, onPress: () => runToastAction(toast.id) }
+            }
+          />
+        )}
       </View>
     </Portal>
   );

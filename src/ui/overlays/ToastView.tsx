@@ -1,9 +1,24 @@
 import React, { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { theme } from '../theme';
 
 /** The toast bubble: centred, white 16-point text on the app's blue-grey; touches pass through. */
-export function ToastView({ text }: { text: string }): React.JSX.Element {
+export function ToastView({
+  text,
+  action,
+}: {
+  text: string;
+  /** A button beside the text: the toast then sits low, like a snackbar, and takes that touch. */
+  action?: { label: string; onPress: () => void };
+}): React.JSX.Element {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(opacity, {
@@ -14,6 +29,28 @@ export function ToastView({ text }: { text: string }): React.JSX.Element {
     // iOS has no live regions; tell VoiceOver directly.
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   }, [opacity, text]);
+  if (action !== undefined) {
+    return (
+      <View style={[styles.frame, styles.low]} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.bubble, styles.row, { opacity }]}
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={[styles.text, styles.rowText]} accessibilityRole="alert">
+            {text}
+          </Text>
+          <Pressable
+            onPress={action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    );
+  }
   return (
     <View style={styles.frame} pointerEvents="none">
       <Animated.View
@@ -47,4 +84,9 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   text: { color: theme.colors.onPrimary, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  low: { justifyContent: 'flex-end', paddingBottom: 96 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 6, minWidth: 240 },
+  rowText: { flex: 1, textAlign: 'left' },
+  action: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  actionText: { color: theme.colors.inversePrimary, fontSize: 16, fontWeight: '600' },
 });

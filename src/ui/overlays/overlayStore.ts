@@ -45,9 +45,16 @@ export interface Layer extends LayerSpec {
   handle: DialogHandle;
 }
 
+/** A toast's one button, e.g. "撤销" after a deletion. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface ToastState {
   id: number;
   text: string;
+  action?: ToastAction;
 }
 
 export interface OverlaySnapshot {
@@ -154,12 +161,15 @@ export function closeLayersOutside(focusedRouteKey: string | undefined): void {
 /** The platform's short and long toast durations (Android's 2 s and 3.5 s). */
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
+/** A toast with a button stays long enough to reach it. */
+export const TOAST_ACTION_MS = 5000;
 /** With more toasts waiting, each still stays this long, so every one can be read. */
 export const TOAST_MIN_MS = 1200;
 
 interface QueuedToast {
   text: string;
   durationMs: number;
+  action?: ToastAction;
 }
 
 const toastQueue: QueuedToast[] = [];
@@ -181,7 +191,7 @@ function showNextToast(): void {
   }
   toastShownAt = Date.now();
   toastDurationMs = next.durationMs;
-  publish({ ...snapshot, toast: { id: nextId++, text: next.text } });
+  publish({ ...snapshot, toast: { id: nextId++, text: next.text, action: next.action } });
   scheduleToastEnd(
     toastQueue.length > 0 ? Math.min(next.durationMs, TOAST_MIN_MS) : next.durationMs,
   );
@@ -192,23 +202,38 @@ function showNextToast(): void {
  * the minimum reading time. The same text asked for again while it is showing or waiting is not
  * repeated: the one on screen simply stays for its full time again.
  */
-export function enqueueToast(text: string, durationMs: number): void {
+export function enqueueToast(text: string, durationMs: number, action?: ToastAction): void {
   const current = snapshot.toast;
   const last = toastQueue[toastQueue.length - 1];
-  if (last !== undefined && last.text === text) return;
-  if (current !== null && toastQueue.length === 0 && current.text === text) {
+  if (action === undefined && last !== undefined && last.text === text && last.action === undefined) return;
+  if (
+    action === undefined &&
+    current !== null &&
+    current.action === undefined &&
+    toastQueue.length === 0 &&
+    current.text === text
+  ) {
     toastShownAt = Date.now();
     toastDurationMs = Math.max(toastDurationMs, durationMs);
     scheduleToastEnd(toastDurationMs);
     return;
   }
-  toastQueue.push({ text, durationMs });
+  toastQueue.push({ text, durationMs, action });
   if (current === null) {
     showNextToast();
     return;
   }
   const elapsed = Date.now() - toastShownAt;
   scheduleToastEnd(Math.min(toastDurationMs, TOAST_MIN_MS) - elapsed);
+}
+
+/** Runs the action of the toast `id`, once, and takes that toast away. */
+export function runToastAction(id: number): void {
+  const current = snapshot.toast;
+  if (current === null || current.id !== id || current.action === undefined) return;
+  const { run } = current.action;
+  showNextToast();
+  run();
 }
 
 /** Forgets every layer and toast; for tests only. */
