@@ -57,7 +57,7 @@ test('load more: every fault leaves a footer to tap again, and the retry asks fo
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
   const footer = page
-    .getByRole('button', { name: /^(上拉加载|加载失败！点击重试！)$/ })
+    .getByRole('button', { name: /^(点击加载更多|加载失败！点击重试！)$/ })
     .filter({ visible: true });
   const pageOf = (url: string) => new URL(url).searchParams.get('pageid');
   const asked: (string | null)[] = [];
@@ -83,7 +83,7 @@ test('load more: every fault leaves a footer to tap again, and the retry asks fo
   // A page that did not arrive is asked for again, never skipped.
   expect(new Set(asked).size).toBe(1);
   await expect(page.getByRole('button', { name: FAILED })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '上拉加载' })).toBeAttached();
+  await expect(page.getByRole('button', { name: '点击加载更多' })).toBeAttached();
 });
 
 test("a stranger's profile: every fault shows what went wrong, and the screen closes and opens again", async ({
@@ -104,7 +104,7 @@ test("a stranger's profile: every fault shows what went wrong, and the screen cl
         await ui.button('返回').click();
       }
       // A refusal carries no profile: the person reads as not found.
-      await expect(ui.text(fault === 'code 401' ? '此人不存在' : /^Error: /)).toBeVisible();
+      await expect(ui.text(fault === 'code 401' ? '此人不存在' : '资料加载失败，请检查网络后重试')).toBeVisible();
       await expect(page.getByLabel('正在加载').filter({ visible: true })).toHaveCount(0);
       await ui.button('返回').click();
       await expect(rows(page).first()).toBeVisible();

@@ -111,3 +111,36 @@ test('postcodes abroad: a Japanese and a British profile save and show', async (
     await ui.button('返回').click();
   }
 });
+
+test('the feed on the web: a refresh in the title bar, a tap loads more, the scroll position survives a tab switch', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const footer = page.getByRole('button', { name: '点击加载更多' });
+  await expect(footer).toBeAttached();
+  const before = await rows(page).count();
+  await footer.scrollIntoViewIfNeeded();
+  await footer.click();
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(before);
+
+  // The scrolling element is the feed list's own box.
+  const scrollTop = () =>
+    page.getByTestId('home-feed').evaluateAll((nodes) =>
+      Math.max(...nodes.map((node) => (node as HTMLElement).scrollTop)),
+    );
+  await rows(page).first().hover();
+  await page.mouse.wheel(0, 340);
+  await expect.poll(scrollTop).toBeGreaterThan(300);
+  const scrolled = await scrollTop();
+  await page.getByRole('tab', { name: /^联系人/ }).click();
+  await page.getByRole('tab', { name: /^首页/ }).click();
+  await expect(rows(page).first()).toBeAttached();
+  expect(await scrollTop()).toBe(scrolled);
+
+  const lists = page.waitForRequest((request) => request.url().includes('home/list?pageid=0'));
+  await page.getByRole('button', { name: '刷新' }).click();
+  await lists;
+  await expect(page.getByRole('button', { name: '刷新' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '点击加载更多' })).toBeAttached();
+});

@@ -1,6 +1,6 @@
-import React, { Suspense } from 'react';
+import React from 'react';
 import { TabsPage } from '../pages/main/Tabs';
-import { ScreenLoading } from '../ui/ScreenLoading';
+import { lazyPage } from '../pages/app/lazyPage';
 import { screenLoaders, type ScreenName } from '../pages/app/screenLoaders';
 
 /** Builds a screen, with the request's arguments when it carried any. */
@@ -27,14 +27,9 @@ type PageComponent = React.ComponentType<{ args?: unknown }>;
  * than the main one load on demand, so the first load carries only what the first screen needs.
  */
 function page(name: ScreenName): RouteBuilder {
-  const Screen: PageComponent = React.lazy(() =>
-    screenLoaders[name]().then((component) => ({ default: component })),
-  );
-  return (...args) => (
-    <Suspense fallback={<ScreenLoading />}>
-      {args.length > 0 ? <Screen args={args[0]} /> : <Screen />}
-    </Suspense>
-  );
+  // A fetch of the code that fails offers a retry instead of taking the app down with it.
+  const Screen: PageComponent = lazyPage(screenLoaders[name]);
+  return (...args) => (args.length > 0 ? <Screen args={args[0]} /> : <Screen />);
 }
 
 export class AppRoutes {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
 import { theme } from '../../ui/theme';
@@ -59,7 +59,8 @@ export function AdRow({ ad, ads }: { ad: AdState; ads: AdsService }): React.JSX.
 }
 
 const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
-  idle: '上拉加载',
+  // A browser has nothing to pull: there a tap is what loads.
+  idle: Platform.OS === 'web' ? '点击加载更多' : '上拉加载',
   ready: '松手,加载更多!',
   failed: '加载失败！点击重试！',
   noMore: '没有更多数据了!',

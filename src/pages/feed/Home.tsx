@@ -12,6 +12,8 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../../ui/theme';
+import { AppIcon } from '../../ui/icons/AppIcon';
+import { icons } from '../../ui/icons/icons';
 import { HomeDao } from '../../dao/HomeDao';
 import { ads as platformAds } from '../../platform/ads';
 import type { AdsService } from '../../platform/adsTypes';
@@ -30,6 +32,7 @@ const BAR_HEIGHT = 64;
 export function HomePage(_props: { args?: unknown }): React.JSX.Element {
   const [dao] = useState(() => new HomeDao());
   const insets = useSafeAreaInsets();
+  const feed = useHomeFeed(dao, platformAds);
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
@@ -39,9 +42,43 @@ export function HomePage(_props: { args?: unknown }): React.JSX.Element {
         <Text style={styles.motto} numberOfLines={1}>
           我想写一封信给你
         </Text>
+        {/* A browser has no pull-to-refresh for the list: the bar offers the refresh. */}
+        {Platform.OS === 'web' && (
+          <RefreshAction
+            refreshing={feed.state.refreshing}
+            onPress={() => void feed.feed.onRefresh()}
+          />
+        )}
       </View>
-      <HomeContent dao={dao} />
+      <FeedList {...feed} ads={platformAds} />
     </View>
+  );
+}
+
+function RefreshAction({
+  refreshing,
+  onPress,
+}: {
+  refreshing: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={refreshing}
+      borderless
+      rippleColor="rgba(255, 255, 255, 0.24)"
+      style={styles.refresh}
+      accessibilityRole="button"
+      accessibilityLabel="刷新"
+      accessibilityState={{ disabled: refreshing, busy: refreshing }}
+    >
+      {refreshing ? (
+        <ActivityIndicator color={theme.colors.onPrimary} size="small" />
+      ) : (
+        <AppIcon name={icons.refresh} size={24} color={theme.colors.onPrimary} direction="ltr" />
+      )}
+    </TouchableRipple>
   );
 }
 
@@ -56,7 +93,14 @@ export function HomeContent({
   dao: Pick<HomeDao, 'fetch'>;
   ads?: AdsService;
 }): React.JSX.Element {
-  const { feed, state } = useHomeFeed(dao, ads);
+  return <FeedList {...useHomeFeed(dao, ads)} ads={ads} />;
+}
+
+function FeedList({
+  feed,
+  state,
+  ads,
+}: ReturnType<typeof useHomeFeed> & { ads: AdsService }): React.JSX.Element {
   const dragging = useRef(false);
 
   const renderItem = useCallback(
@@ -169,6 +213,14 @@ const styles = StyleSheet.create({
   },
   brand: { fontSize: 25, fontWeight: '600', color: theme.colors.onPrimary },
   motto: { flex: 1, fontSize: 15, textAlign: 'center', color: theme.colors.onPrimary },
+  refresh: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -8,
+  },
   list: { flex: 1 },
   empty: { height: 160, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 15, color: theme.colors.onSurfaceVariant },

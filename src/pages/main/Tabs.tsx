@@ -1,6 +1,6 @@
 import { Freeze } from 'react-freeze';
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../../ui/icons/AppIcon';
 import { icons, type IconName } from '../../ui/icons/icons';
@@ -150,7 +150,12 @@ function TabBar({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   pages: { flex: 1 },
-  hidden: { display: 'none' },
+  // A browser forgets the scroll position of what is not displayed: there a covered page stays
+  // laid out, only unseen (which also keeps it out of reach of the keyboard and screen readers).
+  hidden:
+    Platform.OS === 'web'
+      ? ({ visibility: 'hidden', pointerEvents: 'none' } as unknown as ViewStyle)
+      : { display: 'none' },
   bar: {
     flexDirection: 'row',
     backgroundColor: theme.colors.surface,

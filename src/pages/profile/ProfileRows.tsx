@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import type { UserDetailModel } from '../../model/UserModel';
 import { theme } from '../../ui/theme';
 import { Divider } from '../../ui/Divider';
@@ -10,9 +10,13 @@ import { icons } from '../../ui/icons/icons';
 /** What the body of a profile screen shows. */
 export type ProfileState =
   | { kind: 'loading' }
-  | { kind: 'failed'; message: string }
+  /** `message` is for the debug log; the screen shows its own words and, with `retry`, a retry. */
+  | { kind: 'failed'; message: string; retry?: () => void }
   | { kind: 'missing'; message?: string }
   | { kind: 'loaded'; profile: UserDetailModel };
+
+/** A profile that did not load, in the app's words. */
+export const LOAD_FAILED = '资料加载失败，请检查网络后重试';
 
 /** Shown instead of the address and postcode to anyone who is not a friend. */
 export const FRIENDS_ONLY = '好友可见';
@@ -48,7 +52,14 @@ function ProfileBody({
     case 'failed':
       return (
         <View style={styles.centre}>
-          <Text style={styles.message} accessibilityRole="alert">{`Error: ${state.message}`}</Text>
+          <Text style={styles.message} accessibilityRole="alert">
+            {LOAD_FAILED}
+          </Text>
+          {state.retry !== undefined && (
+            <Button mode="outlined" onPress={state.retry} style={styles.retry}>
+              重试
+            </Button>
+          )}
         </View>
       );
     case 'missing':
@@ -127,6 +138,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, color: theme.colors.onSurface, textAlign: 'center' },
+  retry: { marginTop: 16 },
   rows: { paddingTop: 15, paddingBottom: 24 },
   // Label 15 and value 17, 50 high (long values grow), inset 16; the labels share one width so
   // that the values line up, 20 after the longest label.

@@ -66,7 +66,7 @@ describe('the three profile screens', () => {
   it.each([
     ['/userDetailPage', UserDetailPage, 'home/user', '添加好友', '此人不存在'],
     ['/confirmfriend', ConfirmFriendPage, 'home/user', '通过验证', '此人不存在'],
-    ['/friendDetail', FriendDetailPage, 'contact/detail', '删除好友', /^Error: /],
+    ['/friendDetail', FriendDetailPage, 'contact/detail', '删除好友', '资料加载失败，请检查网络后重试'],
   ] as const)('%s without a profile in the answer', async (name, Page, path, label, shown) => {
     server.reply(`GET /${path}`, { body: '{"code":0,"msg":"ok"}' });
     renderRoutes({ [name]: Page }, { name, args: { id: 'u9' } });
@@ -78,13 +78,18 @@ describe('the three profile screens', () => {
     ['a server error', { status: 500, body: 'oops' }],
     ['a truncated answer', { body: '{"code":0,"data":{"id"' }],
     ['a bad field', { body: '{"code":0,"data":{"age":"old"}}' }],
-  ])('shows why the profile did not load: %s', async (_name, reply) => {
+  ])('says in its own words that the profile did not load, and tries again on "重试": %s', async (_name, reply) => {
     server.reply('GET /home/user', reply);
     renderRoutes(
       { '/userDetailPage': UserDetailPage },
       { name: '/userDetailPage', args: { id: 'u9' } },
     );
-    await screen.findByText(/^Error: .+/);
+    await screen.findByText('资料加载失败，请检查网络后重试');
+    expect(screen.queryByText(/Error/)).toBeNull();
+    answerProfile('home/user', { id: 'u9', username: '重试后', tessel_no: 9 });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('重试后');
+    expect(server.find('GET', 'home/user?id=u9')).toHaveLength(2);
   });
 
   it('empty fields read as empty, not "null"', async () => {

@@ -35,8 +35,13 @@ export function useProfile(
   absent: 'missing' | 'failed',
 ): ProfileState {
   const [state, setState] = useState<ProfileState>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   const id = profileIdOf(args);
   const fetchRef = useRef(fetch);
+  const retry = useCallback(() => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -46,7 +51,7 @@ export function useProfile(
     const noProfile: ProfileState =
       absent === 'missing'
         ? { kind: 'missing' }
-        : { kind: 'failed', message: 'no profile in the answer' };
+        : { kind: 'failed', message: 'no profile in the answer', retry };
     if (id === null) {
       settle(noProfile);
       return undefined;
@@ -65,18 +70,18 @@ export function useProfile(
         try {
           settle({ kind: 'loaded', profile: UserDetailModel.fromJson(answer.data) });
         } catch (error) {
-          settle({ kind: 'failed', message: describeFailure(error) });
+          settle({ kind: 'failed', message: describeFailure(error), retry });
         }
       },
       (error: unknown) => {
         debugLog('profile: the look-up failed', error);
-        settle({ kind: 'failed', message: describeFailure(error) });
+        settle({ kind: 'failed', message: describeFailure(error), retry });
       },
     );
     return () => {
       alive = false;
     };
-  }, [id, absent]);
+  }, [id, absent, attempt, retry]);
 
   return state;
 }

@@ -44,6 +44,7 @@ export const glyphMap = {
   'page-first': 0xf0600,
   'page-last': 0xf0601,
   pencil: 0xf03eb,
+  refresh: 0xf0450,
   send: 0xf048a,
   'share-variant': 0xf0497,
   'shield-check-outline': 0xf0cc8,

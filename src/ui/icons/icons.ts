@@ -42,4 +42,5 @@ export const icons = {
   chevronDown: 'chevron-down',
   more: 'dots-vertical',
   blocked: 'account-cancel',
+  refresh: 'refresh',
 } as const satisfies Record<string, IconName>;
