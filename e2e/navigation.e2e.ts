@@ -115,7 +115,9 @@ test('postcodes abroad: a Japanese and a British profile save and show', async (
 test('the feed on the web: a refresh in the title bar, a tap loads more, the scroll position survives a tab switch', async ({
   page,
 }) => {
-  await page.goto('/');
+  const me = await registerPerson('滚动');
+  await signInThroughApp(page, me.account, me.password);
+  await page.getByRole('tab', { name: /^首页/ }).click();
   await expect(rows(page).first()).toBeVisible();
   const footer = page.getByRole('button', { name: '点击加载更多' });
   await expect(footer).toBeAttached();
@@ -126,9 +128,9 @@ test('the feed on the web: a refresh in the title bar, a tap loads more, the scr
 
   // The scrolling element is the feed list's own box.
   const scrollTop = () =>
-    page.getByTestId('home-feed').evaluateAll((nodes) =>
-      Math.max(...nodes.map((node) => (node as HTMLElement).scrollTop)),
-    );
+    page
+      .getByTestId('home-feed')
+      .evaluateAll((nodes) => Math.max(...nodes.map((node) => (node as HTMLElement).scrollTop)));
   await rows(page).first().hover();
   await page.mouse.wheel(0, 340);
   await expect.poll(scrollTop).toBeGreaterThan(300);
