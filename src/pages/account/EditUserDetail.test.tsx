@@ -201,6 +201,11 @@ describe('EditUserDetailPage', () => {
     const region = screen.getByLabelText('省市');
     expect(region.props.value).toBe('');
     fireEvent.changeText(region, 'Tokyo');
+    // China's six digits are no Japanese postcode.
+    fireEvent.press(button('完成'));
+    await screen.findByText('格式不正确');
+    fireEvent.changeText(screen.getByLabelText('邮编'), '150-0001');
+    await act(() => jest.advanceTimersByTimeAsync(5000));
     fireEvent.press(button('完成'));
     await screen.findByText('注册成功');
     expect(sentBodies()[0]).toMatchObject({
@@ -209,6 +214,7 @@ describe('EditUserDetailPage', () => {
       province: 'Tokyo',
       city: '',
       district: '',
+      zip: '150-0001',
       area_id: '',
     });
   });

@@ -79,3 +79,31 @@ describe('divisionAdapter', () => {
     expect(pickedAt(provinces, selected).district).toBeUndefined();
   });
 });
+
+describe('the divisions are current', () => {
+  const names = (list: { name: string }[]) => list.map((item) => item.name);
+  const city = (province: string, name: string) =>
+    provinces.find((p) => p.name === province)?.cities.find((c) => c.name === name);
+
+  it('杭州 has its districts of today: 临平区 and 钱塘区, not the abolished 下城区 and 江干区', () => {
+    const hangzhou = names(city('浙江省', '杭州市')?.districts ?? []);
+    expect(hangzhou).toEqual(expect.arrayContaining(['上城区', '拱墅区', '临平区', '钱塘区']));
+    expect(hangzhou).not.toEqual(expect.arrayContaining(['下城区']));
+    expect(hangzhou).not.toContain('江干区');
+  });
+
+  it('no placeholder entries at any level, and county-level cities under their province', () => {
+    const all = provinces.flatMap((p) => [
+      p.name,
+      ...p.cities.flatMap((c) => [c.name, ...names(c.districts)]),
+    ]);
+    for (const placeholder of ['市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划']) {
+      expect(all).not.toContain(placeholder);
+    }
+    expect(city('河南省', '济源市')).toMatchObject({ code: '419001', districts: [] });
+    expect(city('广东省', '东莞市')).toMatchObject({ districts: [] });
+    expect(names(city('重庆市', '重庆市')?.districts ?? [])).toEqual(
+      expect.arrayContaining(['渝中区', '巫山县']),
+    );
+  });
+});
