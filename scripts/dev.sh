@@ -32,8 +32,22 @@ for port in "$PORT" "$WEB_PORT"; do
   fi
 done
 
+# The web build is reused while everything it is made of is unchanged: the app's sources and
+# assets, the build configuration, the installed packages and the server address it points at.
+build_stamp() {
+  {
+    echo "$API_URL"
+    env | grep '^EXPO_PUBLIC_' | sort
+    git ls-files -co --exclude-standard -- src assets index.ts app.config.ts app.json \
+      babel.config.js metro.config.js package-lock.json plugins 2>/dev/null | sort | xargs -r sha1sum
+  } | sha1sum | cut -d' ' -f1
+}
+STAMP="$(build_stamp)"
+
 if [ "${SKIP_WEB_BUILD:-0}" = "1" ] && [ -f dist/index.html ]; then
   say "reusing the web build in dist/"
+elif [ -f dist/index.html ] && [ "$(cat dist/.build-stamp 2>/dev/null)" = "$STAMP" ]; then
+  say "sources unchanged since the last build: reusing the web app in dist/"
 else
   say "building the web app for $API_URL (about a minute)"
   BUILD_LOG="$(mktemp -t ruvelo-build.XXXXXX)"
@@ -46,6 +60,7 @@ else
     exit 1
   fi
   rm -f "$BUILD_LOG"
+  echo "$STAMP" > dist/.build-stamp
   say "web app built in dist/"
 fi
 
@@ -62,7 +77,9 @@ cleanup() {
 trap cleanup INT TERM EXIT
 
 say "starting the API server on $API_URL"
-(exec node_modules/.bin/tsx server/src/main.ts) > >(tee -a "$LOG") 2>&1 &
+# The demo accounts are listed once, in the summary below; everything else the server says
+# (the SMS codes among it) shows here as it happens.
+(exec node_modules/.bin/tsx server/src/main.ts) > >(tee -a "$LOG" | grep --line-buffered -vF '[demo]') 2>&1 &
 SERVER_PID=$!
 
 for _ in $(seq 1 100); do
@@ -89,6 +106,8 @@ say "Ruvelo is running. Open ${WEB_URL}"
 say "API ${API_URL}, push gateway ws://localhost:${PORT}/push"
 say "demo accounts (phone / password):"
 grep -F '[demo]' "$LOG" | sed 's/^.*\[demo\] /[dev]   /' || say "  (none: the database was created with RUVELO_SEED=0)"
+say "SMS codes (registration, password reset) are not texted: they appear in this window, in lines"
+say "  starting with [sms]."
 say "Ctrl-C stops both."
 echo
 

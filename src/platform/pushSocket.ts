@@ -1,5 +1,7 @@
 import type { PUSH_ACCOUNT_TYPE, PushClient, PushHandlers, PushMessage } from './pushTypes';
 
+const PUSH_DEBUG = process.env.EXPO_PUBLIC_PUSH_DEBUG === '1';
+
 /** The part of a WebSocket this client uses: the browser's, React Native's and `ws` all fit. */
 export interface SocketLike {
   readonly readyState: number;
@@ -87,7 +89,9 @@ export class PushSocketClient implements PushClient {
   }
 
   enableDebug(on: boolean): void {
-    this.debug = on;
+    // The development gateway's chatter is for whoever works on push, not for every
+    // development session's console: it also needs EXPO_PUBLIC_PUSH_DEBUG=1 (or a log of its own).
+    this.debug = on && (this.options.log !== undefined || PUSH_DEBUG);
   }
 
   setHandlers(handlers: PushHandlers): void {
