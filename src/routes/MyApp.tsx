@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import {
   NavigationContainer,
   useIsFocused,
@@ -47,7 +47,11 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
  */
 function FrozenWhenCovered({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
-  return <Freeze freeze={!focused}>{children}</Freeze>;
+  // A screen that starts covered (the main screen beneath one opened by its address) is drawn
+  // once first, so that its start-up (the signed-in user, push) runs.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
+  return <Freeze freeze={!focused && drawn}>{children}</Freeze>;
 }
 
 // The web page screen travels with the other on-demand screens.

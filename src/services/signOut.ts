@@ -119,12 +119,18 @@ async function signOutLocally(): Promise<void> {
 
 async function signOut(client: HttpClient): Promise<void> {
   const token = await currentToken().catch(() => '');
+  const signedIn = getAccount().user?.is_login === true;
   try {
     await signOutLocally();
   } finally {
     announceSignedOut();
-    // The signed-out user's screens go; the login screen comes up over a fresh main screen.
-    if (AppRouter.currentRouteName() !== '/login') AppRouter.restart('/login', {});
+    // A signed-in user's screens go: the login screen comes up over a fresh main screen. A
+    // refusal while nobody was signed in leaves nobody's screens, so the login screen just
+    // comes up over the one it refused.
+    if (AppRouter.currentRouteName() !== '/login') {
+      if (signedIn) AppRouter.restart('/login', {});
+      else AppRouter.push('/login', {});
+    }
   }
   try {
     await client.get('login/logout', { headers: { Authorization: `Bearer ${token}` } });
