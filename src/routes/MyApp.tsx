@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -18,7 +18,7 @@ import { AppIcon } from '../ui/icons/AppIcon';
 import { DialogHost } from '../ui/overlays/DialogHost';
 import { UpgradePromptHost } from '../pages/app/UpgradePrompt';
 import { WEB_PAGE_ROUTE } from '../pages/app/webPage';
-import { theme } from '../ui/theme';
+import { palette, theme } from '../ui/theme';
 import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
 import { webLinking } from './linking';
@@ -87,43 +87,61 @@ function initialState(initialRoute: string): InitialState | undefined {
 export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Element {
   const [metrics] = useState(firstMetrics);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
-        <NavigationContainer
-          ref={AppRouter.navigatorKey}
-          initialState={initialState(initialRoute)}
-          linking={linking}
-          onReady={AppRouter.onReady}
-          // Route names are paths ("/", "/login"), not titles: the page keeps the app's name.
-          documentTitle={{ enabled: false }}
-          theme={{
-            dark: false,
-            colors: {
-              primary: theme.colors.primary,
-              background: theme.colors.background,
-              card: theme.colors.surface,
-              text: theme.colors.onSurface,
-              border: theme.colors.outlineVariant,
-              notification: theme.colors.error,
-            },
-            fonts: {
-              regular: { fontFamily: 'System', fontWeight: '400' },
-              medium: { fontFamily: 'System', fontWeight: '500' },
-              bold: { fontFamily: 'System', fontWeight: '700' },
-              heavy: { fontFamily: 'System', fontWeight: '800' },
-            },
-          }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            {Object.keys(AppRoutes.routes).map((name) => (
-              <Stack.Screen key={name} name={name} component={RouteScreen} />
-            ))}
-            <Stack.Screen name={WEB_PAGE_ROUTE} component={WebPageRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <UpgradePromptHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <View style={styles.window}>
+      <View style={styles.column}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={theme} settings={{ icon: AppIcon }}>
+            <NavigationContainer
+              ref={AppRouter.navigatorKey}
+              initialState={initialState(initialRoute)}
+              linking={linking}
+              onReady={AppRouter.onReady}
+              // Route names are paths ("/", "/login"), not titles: the page keeps the app's name.
+              documentTitle={{ enabled: false }}
+              theme={{
+                dark: false,
+                colors: {
+                  primary: theme.colors.primary,
+                  background: theme.colors.background,
+                  card: theme.colors.surface,
+                  text: theme.colors.onSurface,
+                  border: theme.colors.outlineVariant,
+                  notification: theme.colors.error,
+                },
+                fonts: {
+                  regular: { fontFamily: 'System', fontWeight: '400' },
+                  medium: { fontFamily: 'System', fontWeight: '500' },
+                  bold: { fontFamily: 'System', fontWeight: '700' },
+                  heavy: { fontFamily: 'System', fontWeight: '800' },
+                },
+              }}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                {Object.keys(AppRoutes.routes).map((name) => (
+                  <Stack.Screen key={name} name={name} component={RouteScreen} />
+                ))}
+                <Stack.Screen name={WEB_PAGE_ROUTE} component={WebPageRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+            <UpgradePromptHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
+    </View>
   );
 }
+
+/** The widest the app gets: on a desktop-wide window it keeps a phone's width in the middle. */
+const COLUMN_MAX_WIDTH = 520;
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.blueGrey50 : undefined },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+});
