@@ -37,6 +37,7 @@ const FRIENDS = Number(process.env.FRIENDS ?? 1000);
 const SIZES = (process.env.NOTICES ?? '1000,10000').split(',').map(Number);
 const PUSHES = Number(process.env.PUSHES ?? 7);
 const CPU = Number(process.env.CPU ?? 4);
+const PROFILE = process.env.PROFILE === '1';
 const PASSWORD = 'bench-pass-1';
 const BASE = `http://127.0.0.1:${API_PORT}/`;
 
@@ -444,12 +445,51 @@ async function firstFeedRow(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** PROFILE=1: where the main thread spends one push, by function (self time), to stderr. */
+async function profileOnePush(
+  cdp: CDPSession,
+  page: Page,
+  scope: string,
+  push: () => Promise<void>,
+): Promise<void> {
+  const before = await storedCounts(page, scope);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await push();
+  await waitForStored(page, scope, 0, before.notices + 1, 60_000);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+  );
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [name, ms] of top) log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 // ---- The run ---------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') {
     log('building the web app');
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', OUT], {
+    const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', OUT];
+    // PROFILE=1: readable names in the printed profile.
+    if (PROFILE) args.push('--no-minify');
+    execFileSync('npx', args, {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
@@ -535,6 +575,7 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 250));
       }
       const idle = await stopProbe(page);
+      if (PROFILE) await profileOnePush(cdp, page, scope, () => sendNotice(friends[0], me));
       const longest: number[] = [];
       for (let i = 0; i < PUSHES; i += 1) {
         const before = await storedCounts(page, scope);

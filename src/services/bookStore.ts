@@ -133,8 +133,16 @@ export class LiveBook {
   /** Counts the changes of each list (a friend's badge included), so a screen redraws only for its own list. */
   readonly versions: Record<ListName, number> = { contactList: 0, friendList: 0, messageList: 0 };
 
-  private changed(name: ListName): void {
+  /** Counts the changes of which records each list holds, in which order. */
+  readonly memberships: Record<ListName, number> = {
+    contactList: 0,
+    friendList: 0,
+    messageList: 0,
+  };
+
+  private changed(name: ListName, membership = false): void {
     this.versions[name] += 1;
+    if (membership) this.memberships[name] += 1;
   }
 
   constructor(readonly scope: string) {}
@@ -232,6 +240,7 @@ export class LiveBook {
     if (state.items.length === 1) state.min = state.max = state.posOf.get(record) ?? 0;
     this.count(name, record, 1);
     this.queueRecord(name, record);
+    this.changed(name, true);
   }
 
   /** Removes that very record. */
@@ -243,7 +252,7 @@ export class LiveBook {
     this.count(name, record, -1);
     const key = state.forget(record);
     if (key !== undefined) queueDelete(this.scope, name, key);
-    this.changed(name);
+    this.changed(name, true);
   }
 
   /** Removes every record that matches, keeping the order of the others. */
@@ -260,7 +269,7 @@ export class LiveBook {
       const key = state.forget(record);
       if (key !== undefined) queueDelete(this.scope, name, key);
     }
-    this.changed(name);
+    this.changed(name, true);
   }
 
   /** A record of the list was changed in place: its counts and its stored copy follow. */
@@ -353,7 +362,7 @@ export class LiveBook {
       this.queueRecord(name, record);
     }
     this.bounds(name);
-    this.changed(name);
+    this.changed(name, true);
   }
 
   private bounds(name: ListName): void {
@@ -379,7 +388,7 @@ export class LiveBook {
     state.min = 0;
     state.max = -1;
     queueClear(this.scope, name);
-    this.changed(name);
+    this.changed(name, true);
   }
 
   /** The friends' `bade` of the numbers whose counts changed, and the badge counts. */
@@ -419,7 +428,7 @@ export class LiveBook {
     }
     (state as ListState<ListName>).items = items;
     this.bounds(name);
-    this.changed(name);
+    this.changed(name, true);
   }
 
   /** Applies what another window wrote to this book (its store already holds it). */
@@ -437,7 +446,7 @@ export class LiveBook {
       }
       state.items.length = 0;
       this.bounds(name);
-      this.changed(name);
+      this.changed(name, true);
       return { kind, before: null, after: null };
     }
     const key = write.op === 'put' ? write.record.key : write.key;
@@ -447,7 +456,7 @@ export class LiveBook {
       if (index >= 0) state.items.splice(index, 1);
       this.count(name, existing, -1);
     }
-    this.changed(name);
+    this.changed(name, true);
     if (write.op === 'delete') {
       if (existing !== null) state.forget(existing);
       this.bounds(name);

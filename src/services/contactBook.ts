@@ -295,6 +295,11 @@ export function listVersion(name: ListName): string {
   return attached === null ? 'none' : `${attached.scope}:${attached.versions[name]}`;
 }
 
+/** Changes when records come into or leave the signed-in book's list `name`, or move. */
+export function listMembership(name: ListName): string {
+  return attached === null ? 'none' : `${attached.scope}:${attached.memberships[name]}`;
+}
+
 /** The whole book of `number` as one JSON document, built from the store; null when there is none. */
 export function bookAsDocument(number: number): Promise<JsonMap | null> {
   return bookDocument(String(number));

@@ -4,6 +4,7 @@ import { Button, Icon, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
 import { theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
+import { useAccountValue } from '../../model/AccountContext';
 import type { UserDetailModel } from '../../model/UserModel';
 
 /** What a screen reader says for a count of unread items. */
@@ -15,7 +16,22 @@ export function unreadLabel(count: number): string {
  * A friend in the contact list: the name (with the unread notices) opens their notices, the
  * outlined button announces a posted item, the arrow opens their profile.
  */
-export const ContactRow = React.memo(ContactRowView);
+export const ContactRow = React.memo(function ContactRow(props: RowProps): React.JSX.Element {
+  // The record is changed in place (its badge by every notice): the row selects what it shows,
+  // so a push redraws this row alone and not the list.
+  useAccountValue(() => rowSignature(props.contact));
+  return <ContactRowView {...props} />;
+});
+
+interface RowProps {
+  contact: UserDetailModel;
+  /** `rowSignature(contact)` when the list drew the row. */
+  signature: string;
+  sending: boolean;
+  onOpenNotices: (contact: UserDetailModel) => void;
+  onSendNotice: (contact: UserDetailModel) => void;
+  onOpenDetail: (contact: UserDetailModel) => void;
+}
 
 /**
  * What a row shows of a contact, as one text: the row is drawn again only when it changes (the
@@ -33,15 +49,7 @@ function ContactRowView({
   onOpenNotices,
   onSendNotice,
   onOpenDetail,
-}: {
-  contact: UserDetailModel;
-  /** `rowSignature(contact)`: changes whenever what the row shows changes. */
-  signature: string;
-  sending: boolean;
-  onOpenNotices: (contact: UserDetailModel) => void;
-  onSendNotice: (contact: UserDetailModel) => void;
-  onOpenDetail: (contact: UserDetailModel) => void;
-}): React.JSX.Element {
+}: RowProps): React.JSX.Element {
   const name = contact.username ?? '';
   const unread = contact.bade > 0 ? `，${unreadLabel(contact.bade)}` : '';
   const age = contact.age === null ? '' : `${contact.age}岁`;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { inBackground } from '../../services/background';
-import { listVersion, saveRecord } from '../../services/contactBook';
+import { listMembership, saveRecord } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
 import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
 import { HttpUtil } from '../../common/HttpUtil';
@@ -54,7 +54,8 @@ export function useContacts() {
   const user = useAccountValue((account) => account.user);
   const isLogin = useAccountValue((account) => account.user?.is_login === true);
   const reqCount = useAccountValue((account) => account.reqCount);
-  const contactsVersion = useAccountValue(() => listVersion('contactList'));
+  // The list redraws when friends come or go; each row follows its own friend (ContactRow).
+  const contactsVersion = useAccountValue(() => listMembership('contactList'));
   const [filled, setFilled] = useState(false);
   const sending = useRef(new Set<string>());
   const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
