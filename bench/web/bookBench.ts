@@ -7,6 +7,7 @@
  *   npm run bench:book-web                    FRIENDS=1000, NOTICES=1000,10000
  *   NOTICES=1000,10000,50000 npm run bench:book-web
  *   SKIP_BUILD=1 npm run bench:book-web       reuse the last build
+ *   SHOTS=1 ...                               screenshots of the two screens in dist-bench/
  *
  * Prints, per book size: the longest main-thread task from a push's arrival to its stored record
  * (median of PUSHES pushes; a probe posts a message every turn and the longest gap between two
@@ -601,6 +602,9 @@ async function main(): Promise<void> {
         .first()
         .waitFor({ timeout: 120_000 });
       const noticeScreen = Date.now() - tapped;
+      if (process.env.SHOTS) {
+        await page.screenshot({ path: path.join(ROOT, 'dist-bench', `notices-${size}.png`) });
+      }
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
       await page
         .getByRole('button', { name: /^新朋友/ })
@@ -608,6 +612,9 @@ async function main(): Promise<void> {
         .first()
         .waitFor();
 
+      if (process.env.SHOTS) {
+        await page.screenshot({ path: path.join(ROOT, 'dist-bench', `contacts-${size}.png`) });
+      }
       // Scrolling the contacts list.
       await page.mouse.move(195, 500);
       const frames = await frameTimes(page, async () => {

@@ -142,11 +142,12 @@ describe('web push client', () => {
     publishToAlice('kept until stored');
     client.bindAccount(account(), 'UNKNOWN');
     client.start();
-    await until('the message', () => received.length === 1);
+    // What an earlier case left queued arrives as well.
+    await until('the message', () => received.some((m) => m.content === 'kept until stored'));
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(queued(), before + 1, 'not acknowledged before it is stored');
     store();
-    await until('the acknowledgement', () => queued() === before);
+    await until('the acknowledgements', () => queued() === 0);
     client.stop();
   });
 
