@@ -163,6 +163,11 @@ export const test = base.extend<{ secretWatch: Watch }>({
       await use(watch);
       browser.newContext = newContext;
       expect(await findLeaks(watch), 'secrets found in plain form').toEqual([]);
+      // The web server's Content-Security-Policy must allow everything a journey uses.
+      expect(
+        watch.console.filter((text) => /Content Security Policy/i.test(text)),
+        'loads refused by the content security policy',
+      ).toEqual([]);
     },
     { auto: true },
   ],

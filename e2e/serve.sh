@@ -24,6 +24,7 @@ PORT="$API_PORT" RUVELO_DB="$DATA/e2e.sqlite" RUVELO_TEST=1 \
   RUVELO_WEB_ORIGINS="http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}" \
   node_modules/.bin/tsx server/src/main.ts &
 API_PID=$!
-WEB_PORT="$WEB_PORT" node_modules/.bin/tsx server/src/webServe.ts "$OUT" &
+WEB_PORT="$WEB_PORT" RUVELO_API_URL="http://localhost:${API_PORT}/" \
+  node_modules/.bin/tsx server/src/webServe.ts "$OUT" &
 WEB_PID=$!
 wait -n "$API_PID" "$WEB_PID"

@@ -93,7 +93,7 @@ for _ in $(seq 1 100); do
   sleep 0.3
 done
 
-(exec node_modules/.bin/tsx server/src/webServe.ts dist) &
+(RUVELO_API_URL="$API_URL" exec node_modules/.bin/tsx server/src/webServe.ts dist) &
 WEB_PID=$!
 sleep 0.5
 if ! kill -0 "$WEB_PID" 2>/dev/null; then

@@ -18,6 +18,14 @@ import { WebSocket } from 'ws';
 import { defaultLimits } from '../src/config';
 
 const USERS = 200;
+/** The backlog one account has waiting when one address rebinds it over and over. */
+const BACKLOG = Number(process.env.BENCH_BACKLOG ?? 20_000);
+const REBIND_SECONDS = Number(process.env.BENCH_REBIND_SECONDS ?? 20);
+/** The rebinding address opens as many push connections as it may... */
+const REBIND_SOCKETS = defaultLimits(false).socketsPerAddress;
+/** ...each binding a little inside the frame budget, and reconnecting (a full replay) this often. */
+const REBINDS_PER_S = 19;
+const RECONNECT_MS = 3000;
 const DEVICES = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const WARMUP_SECONDS = 3;
@@ -63,7 +71,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startServer(
+  dir: string,
+  extraEnv: Record<string, string> = {},
+): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   // Test mode only for reading SMS codes; the limits that test mode loosens are set back to
   // their development values.
@@ -79,7 +90,12 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; base: st
     RUVELO_TOKENS_PER_MIN: String(dev.anonymousTokens.perMinute),
     RUVELO_CHECKPHONE_PER_MIN: String(dev.phoneChecks.perMinute),
     RUVELO_WS_PER_ADDRESS: String(dev.socketsPerAddress),
+    RUVELO_SMS_PER_ADDRESS_PER_HOUR: String(dev.smsPerAddress.burst),
+    RUVELO_PASSWORD_SETS_PER_MIN: String(dev.passwordSetsPerAddress.burst),
+    RUVELO_CONNECTIONS_PER_ADDRESS: String(dev.connectionsPerAddress),
+    ...extraEnv,
   };
+  fs.mkdirSync(dir, { recursive: true });
   const out = fs.openSync(path.join(dir, 'server.log'), 'w');
   // Node itself, with tsx as a loader: the memory read is then the server's own.
   const args = [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)];
@@ -655,6 +671,156 @@ async function drivePhase(clients: number, seconds: number): Promise<PhaseResult
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+// --- a backlog rebound over and over ------------------------------------------------------------
+
+interface RebindJob {
+  kind: 'rebind';
+  base: string;
+  account: string;
+  token: string;
+  seconds: number;
+}
+
+/**
+ * One address (127.0.3.1) with every push connection it may open, each binding the account as
+ * fast as its frame budget allows and reconnecting every few seconds, so that full replays of
+ * the backlog run all the time. It reads what it is sent and acknowledges nothing.
+ */
+async function rebindMain(job: RebindJob): Promise<void> {
+  let received = 0;
+  let binds = 0;
+  const end = performance.now() + job.seconds * 1000;
+  const url = `${job.base.replace(/^http/, 'ws')}push`;
+  const bindFrame = JSON.stringify({ type: 'bind', account: job.account, auth: job.token });
+  const one = async (n: number) => {
+    // Spread the reconnects out over the period.
+    await sleep((n * RECONNECT_MS) / REBIND_SOCKETS);
+    while (performance.now() < end) {
+      await new Promise<void>((resolve) => {
+        const socket = new WebSocket(url, { localAddress: '127.0.3.1' });
+        let timer: NodeJS.Timeout | null = null;
+        const done = () => {
+          if (timer) clearInterval(timer);
+          socket.terminate();
+          resolve();
+        };
+        socket.on('open', () => {
+          timer = setInterval(() => {
+            if (performance.now() >= end) done();
+            else if (socket.readyState === socket.OPEN) {
+              socket.send(bindFrame);
+              binds += 1;
+            }
+          }, 1000 / REBINDS_PER_S);
+          setTimeout(done, RECONNECT_MS);
+        });
+        socket.on('message', (data: Buffer) => {
+          // Notifications are the only large frames; counting them needs no parsing.
+          if (data.length > 200) received += 1;
+        });
+        socket.on('error', done);
+        socket.on('close', done);
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: REBIND_SOCKETS }, (_, n) => one(n)));
+  parentPort?.postMessage({ received, binds });
+  parentPort?.close();
+}
+
+/**
+ * A server of its own, whose one account gets BACKLOG notices from a friend through the API
+ * (the sending limit raised so that one friend may send them all), with no device to take them.
+ * Then `/health` is asked one request at a time from another address while 127.0.3.1 rebinds
+ * that account over and over.
+ */
+async function rebindPhase(dir: string): Promise<void> {
+  const { child, base } = await startServer(dir, { RUVELO_SENDS_PER_HOUR: String(BACKLOG * 2) });
+  const mainBase = BASE;
+  BASE = base;
+  try {
+    const t0 = performance.now();
+    const [sender, receiver] = [await register(1000), await register(1001)];
+    if (!sender || !receiver) throw new Error('no users');
+    await befriend(sender, receiver);
+    const notice = {
+      user_id: sender.id,
+      username: sender.username,
+      tessel_no: sender.tessel_no,
+      platform: 'android',
+      device_token: '',
+      to_user_id: receiver.id,
+      tessel_type: 1,
+      tessel_no_to: receiver.tessel_no,
+      msg: LETTER,
+    };
+    const senders = Array.from({ length: 8 }, () => agentFor(clientAddress(1000)));
+    let sent = 0;
+    await inBatches(senders, 8, async (a) => {
+      while (sent < BACKLOG) {
+        sent += 1;
+        ok(
+          await request(a, 'POST', 'contact/sendtessel', { token: sender.token, body: notice }),
+          'notice',
+        );
+      }
+    });
+    for (const a of senders) a.destroy();
+    console.log(
+      `rebind set-up: ${BACKLOG} notices waiting for one account, sent through the API in ` +
+        `${((performance.now() - t0) / 1000).toFixed(1)} s (server ${mb(rssOf(child.pid ?? 0))})`,
+    );
+
+    const job: RebindJob = {
+      kind: 'rebind',
+      base,
+      account: `id_${receiver.tessel_no}`,
+      token: receiver.token,
+      seconds: REBIND_SECONDS,
+    };
+    const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`;
+    const attacker = new Worker(boot, { eval: true, workerData: job });
+    const attacked = new Promise<{ received: number; binds: number }>((resolve, reject) => {
+      attacker.once('message', resolve);
+      attacker.once('error', reject);
+    });
+    const probe = agentFor('127.0.3.2');
+    const latencies: number[] = [];
+    let errors = 0;
+    const start = performance.now();
+    // The first second lets every connection open and start its replay.
+    await sleep(1000);
+    while (performance.now() - start < REBIND_SECONDS * 1000) {
+      const t = performance.now();
+      try {
+        const answer = await request(probe, 'GET', 'health');
+        if (answer.body.code !== 0) errors += 1;
+      } catch {
+        errors += 1;
+      }
+      latencies.push(performance.now() - t);
+      await sleep(10);
+    }
+    probe.destroy();
+    const { received, binds } = await attacked;
+    await attacker.terminate();
+    const elapsed = (performance.now() - start) / 1000;
+    const sorted = latencies.sort((a, b) => a - b);
+    console.log(
+      `rebind: /health p50 ${percentile(sorted, 50).toFixed(1)} ms, ` +
+        `p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${(sorted[sorted.length - 1] ?? 0).toFixed(1)} ms ` +
+        `(${sorted.length} asked, errors ${errors}) while ${REBIND_SOCKETS} connections of one address ` +
+        `rebound a ${BACKLOG}-message backlog ${binds} times (${(binds / elapsed).toFixed(0)}/s) and ` +
+        `were sent ${received} messages (${(received / elapsed).toFixed(0)}/s), ` +
+        `server ${mb(rssOf(child.pid ?? 0))}`,
+    );
+  } finally {
+    BASE = mainBase;
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-bench-'));
   const { child, base } = await startServer(dir);
@@ -713,6 +879,7 @@ async function main(): Promise<void> {
       );
     }
     for (const socket of devices) socket.close();
+    if (REBIND_SECONDS > 0) await rebindPhase(path.join(dir, 'rebind'));
   } finally {
     clearInterval(sampler);
     child.kill('SIGTERM');
@@ -727,6 +894,8 @@ if (isMainThread) {
     console.error(err);
     process.exit(1);
   });
+} else if ((workerData as { kind?: string }).kind === 'rebind') {
+  void rebindMain(workerData as RebindJob);
 } else {
   void workerMain(workerData as WorkerJob);
 }

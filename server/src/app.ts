@@ -35,6 +35,8 @@ const MAX_DRAINED_BYTES = 8 * 1024 * 1024;
 const MAX_EXTRA_HEAD_BYTES = 64 * 1024;
 const EXTRA_HEAD_WAIT_MS = 1000;
 const SWEEP_EVERY = 60 * 60 * 1000;
+/** Resets and registrations that may wait for a hashing place, per place. */
+const HASH_WAITING_PER_PLACE = 8;
 
 export interface AppOptions {
   config: ServerConfig;
@@ -227,7 +229,7 @@ export async function buildApp(
     smsOverall: new RateLimiter(limits.smsOverall, now),
     passwordSetsPerAddress: new RateLimiter(limits.passwordSetsPerAddress, now),
     passwordSetsPerNumber: new RateLimiter(limits.passwordSetsPerNumber, now),
-    hashes: new Slots(limits.hashesInFlight),
+    hashes: new Slots(limits.hashesInFlight, limits.hashesInFlight * HASH_WAITING_PER_PLACE),
     reports: new RateLimiter(limits.reports, now),
   };
   const services: Services = { config, store, auth, sms, push, limiters, log, now };

@@ -106,22 +106,28 @@ describe('password resets and registration completions', () => {
     assert.match(String(refused.msg), /^操作过于频繁，请\d+(分钟|小时)后再试$/);
   });
 
-  it('hashes only in the places kept for it, and a refusal for want of one spends no code', async () => {
+  it('hashes in few places with a small waiting room, and a refusal for want of one spends no code', async () => {
     const server = await serverWith({ hashesInFlight: 1 });
     const user = await registerAndSignIn(server);
     server.advance(61_000); // past the minute between two codes for one number
     const sent = await call(server, 'GET', `api/sms?to=${user.account}`);
     assert.equal(sent.code, 0);
     const code = Number((await call(server, 'GET', `dev/sms?to=${user.account}`)).data);
-    // Another reset holds the one place.
+    // Another reset holds the one place, and others fill the waiting room.
     const { hashes } = server.services.limiters;
-    assert.ok(hashes.enter());
+    assert.ok(hashes.tryEnter());
+    const waiting = Array.from({ length: 8 }, () =>
+      reset(server, newPhone(), '127.0.0.101').then((a) => a.code),
+    );
+    while (hashes.waiting < 8) await new Promise((resolve) => setTimeout(resolve, 5));
     try {
       const busy = await reset(server, user.account, '127.0.0.100', code);
       assert.deepEqual(busy, { code: 429, msg: '服务器繁忙，请稍后再试' });
     } finally {
       hashes.leave();
     }
+    // Those who waited are served in turn.
+    assert.deepEqual(await Promise.all(waiting), Array<number>(8).fill(1002));
     assert.equal((await reset(server, user.account, '127.0.0.100', code)).code, 0);
   });
 });

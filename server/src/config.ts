@@ -121,7 +121,7 @@ export function defaultLimits(testMode: boolean): Limits {
     passwordSetsPerAddress: { burst: perAddress(10), perMinute: perAddress(10) },
     passwordSetsPerNumber: { burst: 10, perMinute: 10 / 60 },
     hashesInFlight: 2,
-    connectionsPerAddress: perAddress(128),
+    connectionsPerAddress: perAddress(64),
     connections: 4096,
     requestTimeoutMs: 15 * SECOND,
     keepAliveMs: 10 * SECOND,

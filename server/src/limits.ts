@@ -215,20 +215,43 @@ export class FailureLimiter {
   }
 }
 
-/** A fixed number of places for costly work; a caller that finds none is refused, not queued. */
+/**
+ * A fixed number of places for costly work, and a waiting room for a few more callers: a caller
+ * that finds both full is refused, not queued without end.
+ */
 export class Slots {
   private used = 0;
+  private readonly queue: (() => void)[] = [];
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly room: number,
+  ) {}
 
-  /** Takes a place; false when none is free. Give it back with leave(). */
-  enter(): boolean {
+  /** Callers waiting for a place now. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  /** Takes a place now if one is free. Give it back with leave(). */
+  tryEnter(): boolean {
     if (this.used >= this.size) return false;
     this.used += 1;
     return true;
   }
 
+  /** Takes a place, waiting in the room for one; false when the room is full as well. */
+  async enter(): Promise<boolean> {
+    if (this.tryEnter()) return true;
+    if (this.queue.length >= this.room) return false;
+    await new Promise<void>((resolve) => this.queue.push(resolve));
+    return true;
+  }
+
   leave(): void {
-    this.used = Math.max(0, this.used - 1);
+    const next = this.queue.shift();
+    // The place goes straight to the next in the room.
+    if (next) next();
+    else this.used = Math.max(0, this.used - 1);
   }
 }

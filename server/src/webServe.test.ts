@@ -11,7 +11,10 @@ import { acceptsGzip, createWebServer } from './webServe';
 describe('web app server', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-web-'));
   const root = path.join(dir, 'dist');
-  const server = createWebServer(root);
+  const server = createWebServer(root, {
+    apiUrl: 'http://localhost:3321/',
+    frameOrigins: ['https://www.ruvelo.com'],
+  });
   let base = '';
 
   before(async () => {
@@ -61,6 +64,32 @@ describe('web app server', () => {
     }
     const js = await fetch(`${base}/_expo/app-1a2b.js`);
     assert.match(String(js.headers.get('content-type')), /javascript/);
+  });
+
+  it('protects every answer: a policy of what the app may load, no framing, no sniffing', async () => {
+    for (const urlPath of ['/', '/login', '/_expo/app-1a2b.js', '/_expo/missing.js', '/%E0%A4%A']) {
+      const response = await fetch(`${base}${urlPath}`);
+      const policy = String(response.headers.get('content-security-policy'));
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name = '', ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], urlPath);
+      assert.deepEqual(directives.get('default-src'), ["'self'"], urlPath);
+      assert.deepEqual(directives.get('script-src'), ["'self'"], urlPath);
+      assert.deepEqual(
+        directives.get('connect-src'),
+        ["'self'", 'http://localhost:3321', 'ws://localhost:3321'],
+        urlPath,
+      );
+      assert.deepEqual(directives.get('frame-src'), ['https://www.ruvelo.com'], urlPath);
+      assert.deepEqual(directives.get('object-src'), ["'none'"], urlPath);
+      assert.equal(response.headers.get('x-frame-options'), 'DENY', urlPath);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', urlPath);
+      assert.equal(response.headers.get('referrer-policy'), 'no-referrer', urlPath);
+    }
   });
 
   it('sends text gzip-compressed to clients that take it, and plain to the others', async () => {

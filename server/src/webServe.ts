@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { DEFAULT_WEB_PORT } from './config';
+import { DEFAULT_PORT, DEFAULT_WEB_PORT } from './config';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +24,40 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Where the exported app reaches out to: the API server and the pages its web page screen shows. */
+export interface WebServeOptions {
+  /** The API base address the app was built for ("http://localhost:3000/"). */
+  apiUrl: string;
+  /** Origins of the pages the web page screen shows in its frame. */
+  frameOrigins: readonly string[];
+}
+
+/**
+ * What the exported app loads, and nothing else: its own scripts, styles (react-native-web
+ * writes style elements), images (its own, and the data: images of the UI kit), its icon font,
+ * the API and the push gateway, and the pages of the web page screen in a frame. No page may
+ * frame the app.
+ */
+export function contentSecurityPolicy(options: WebServeOptions): string {
+  const api = new URL(options.apiUrl);
+  const push = `${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}`;
+  const frames = options.frameOrigins.length > 0 ? options.frameOrigins.join(' ') : "'none'";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src 'self' ${api.origin} ${push}`,
+    `frame-src ${frames}`,
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Text types worth compressing; images and fonts are compressed already or barely shrink. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg)/;
@@ -74,10 +108,16 @@ function isFile(file: string): boolean {
  * Serves the exported web app. Paths without a file (the app's routes, such as /login) get
  * index.html, so that a reload on any screen opens the app again.
  */
-export function createWebServer(rootDir: string): http.Server {
+export function createWebServer(rootDir: string, options: WebServeOptions): http.Server {
   const root = path.resolve(rootDir);
   const index = path.join(root, 'index.html');
+  const policy = contentSecurityPolicy(options);
   return http.createServer((request, response) => {
+    // Every answer, refusals included, carries the same protection.
+    response.setHeader('content-security-policy', policy);
+    response.setHeader('x-frame-options', 'DENY');
+    response.setHeader('x-content-type-options', 'nosniff');
+    response.setHeader('referrer-policy', 'no-referrer');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -108,7 +148,6 @@ export function createWebServer(rootDir: string): http.Server {
       const headers: http.OutgoingHttpHeaders = {
         'content-type': type,
         'cache-control': cache,
-        'x-content-type-options': 'nosniff',
         vary: 'accept-encoding',
       };
       if (COMPRESSIBLE.test(type) && acceptsGzip(request.headers['accept-encoding'])) {
@@ -145,7 +184,13 @@ function main(): void {
     console.error(`[web] ${path.resolve(root)}/index.html is missing: build the web app first`);
     process.exit(1);
   }
-  const server = createWebServer(root);
+  const server = createWebServer(root, {
+    apiUrl: process.env.RUVELO_API_URL || `http://localhost:${process.env.PORT || DEFAULT_PORT}/`,
+    frameOrigins: (process.env.RUVELO_FRAME_ORIGINS ?? 'https://www.ruvelo.com')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+  });
   server.on('error', (err: NodeJS.ErrnoException) => {
     console.error(
       err.code === 'EADDRINUSE'

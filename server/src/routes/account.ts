@@ -202,11 +202,15 @@ export function accountRoutes(router: Router, s: Services): void {
 
   /**
    * Hashes a new password in one of the few places kept for it, so that a flood of resets and
-   * registrations cannot take the hashing threads from sign-ins. `check` runs first, in the
-   * place: a caller refused for want of one has spent no code try.
+   * registrations cannot take the hashing threads from sign-ins; a few more wait for a place,
+   * and beyond them callers are refused. `check` runs first, in the place: a caller refused for
+   * want of one has spent no code try, and one that waited is checked against the state after
+   * its wait.
    */
   const hashInPlace = async (password: string, check: () => void): Promise<string> => {
-    if (!limiters.hashes.enter()) throw new Refusal(Code.tooMany, '服务器繁忙，请稍后再试');
+    if (!(await limiters.hashes.enter())) {
+      throw new Refusal(Code.tooMany, '服务器繁忙，请稍后再试');
+    }
     try {
       check();
       return await hashPassword(password);
