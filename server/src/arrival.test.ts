@@ -109,6 +109,7 @@ describe('arrival windows and sends accepted once, through the API', () => {
       city: 'Bristol',
       district: '',
       address: '14 Park Street',
+      zip: 'BS1 5JG',
       area_id: '',
     });
     await befriend(server, sender, receiver);

@@ -97,10 +97,38 @@ describe('profile texts that strangers see', () => {
 
   it('keeps the texts users write: place names with accents, a wish of several lines', async () => {
     for (const change of [
-      { country: 'Türkiye', country_code: 'TR', province: 'Istanbul', city: '', district: '' },
-      { country: 'Curaçao', country_code: 'CW', province: 'Willemstad', city: '', district: '' },
-      { country: 'Germany', country_code: 'DE', province: 'Bayern', city: 'München', district: '' },
-      { country: 'France', country_code: 'FR', province: 'Île-de-France', city: '', district: '' },
+      {
+        country: 'Türkiye',
+        country_code: 'TR',
+        province: 'Istanbul',
+        city: '',
+        district: '',
+        zip: '34000',
+      },
+      {
+        country: 'Curaçao',
+        country_code: 'CW',
+        province: 'Willemstad',
+        city: '',
+        district: '',
+        zip: '',
+      },
+      {
+        country: 'Germany',
+        country_code: 'DE',
+        province: 'Bayern',
+        city: 'München',
+        district: '',
+        zip: '80331',
+      },
+      {
+        country: 'France',
+        country_code: 'FR',
+        province: 'Île-de-France',
+        city: '',
+        district: '',
+        zip: '75001',
+      },
       { wish: '喜欢写信。\n也喜欢寄明信片！Café au lait.' },
     ]) {
       const answer = await call(server, 'PATCH', 'register/updateme', {

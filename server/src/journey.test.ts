@@ -20,7 +20,7 @@ const JAPAN_PROFILE = {
   city: '',
   district: '',
   address: '2-21-1 Shibuya',
-  zip: '150000',
+  zip: '150-0002',
   area_id: '',
 };
 
