@@ -15,6 +15,7 @@ jest.mock('./src/platform/storeLink', () => jest.requireActual('./src/platform/s
 jest.mock('./src/platform/review', () => jest.requireActual('./src/platform/review.double'));
 jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard.double'));
 jest.mock('./src/platform/labelPrint', () => jest.requireActual('./src/platform/labelPrint.double'));
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network.double'));
 // The system web view has no native side in Jest; the screens that show it render nothing there.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 // Jest's environment has no working fetch: requests cross Node's own HTTP stack to the local

@@ -16,7 +16,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 
 /** The text of each page of a PDF, as lines from top to bottom. */
 async function pdfLines(pdf: Buffer): Promise<string[][]> {
@@ -93,4 +96,61 @@ test('the label of a friend abroad prints alone, in the friend’s postal order,
   for (const screenText of ['打印地址', '打印', '复制地址', '在左上角加上我的地址']) {
     expect(lines).not.toContain(screenText);
   }
+});
+
+test('a letter announced without a network goes out when it is back, and arrives once', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const suffix = String(Date.now() % 10000);
+  const sender = await registerPerson(`发信${suffix}`, '文三路90号');
+  const receiver = await registerPerson(`收信${suffix}`, '南山路1号');
+  await befriend(sender, receiver);
+  const senderContext = await browser.newContext();
+  const phoneA = await senderContext.newPage();
+  const phoneB = await (await browser.newContext()).newPage();
+  await signInThroughApp(phoneA, sender.account, sender.password);
+  await signInThroughApp(phoneB, receiver.account, receiver.password);
+  for (const phone of [phoneA, phoneB]) await phone.getByRole('tab', { name: /^联系人/ }).click();
+  await expect(button(phoneA, `寄信（物）通知，${receiver.name}`)).toBeVisible();
+
+  // No network: the notice waits, and the row says so.
+  await senderContext.setOffline(true);
+  await button(phoneA, `寄信（物）通知，${receiver.name}`).click();
+  await button(phoneA, '嘿，我写了一封信给你。大概10天内到，请查收').click();
+  await expect(phoneA.getByLabel(`等待发送，${receiver.name}`)).toBeVisible();
+  await expect(phoneA.getByText('网络不通，恢复后自动发送')).toBeVisible();
+  await shot(phoneA, 'waiting-row');
+
+  // The network comes back, but the first answer is lost on the way: the server has done it,
+  // the app does not know, and sends it again.
+  let lost = 0;
+  await phoneA.route('**/contact/sendtessel', async (route) => {
+    if (lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await senderContext.setOffline(false);
+  await expect(phoneA.getByText('通知已发出')).toBeVisible({ timeout: 20_000 });
+  await expect(phoneA.getByLabel(`等待发送，${receiver.name}`)).toHaveCount(0);
+  expect(lost).toBe(1);
+
+  // The receiver has it once, with the usual days of the route from the seeded history.
+  await expect(button(phoneB, `${sender.name}，1 条未读`)).toBeVisible();
+  await button(phoneB, `${sender.name}，1 条未读`).click();
+  await expect(phoneB.getByText('嘿，我写了一封信给你。大概10天内到，请查收')).toHaveCount(1);
+  await expect(phoneB.getByText(/^通常 \d+–\d+ 天送达$/)).toBeVisible();
+  await expect(phoneB.getByRole('button', { name: '收信（物）确认' })).toHaveCount(1);
+  await shot(phoneB, 'notice-window');
+  const book = await phoneB.evaluate(
+    (key) => JSON.parse((localStorage.getItem(`ruvelo.kv.${key}`) ?? '--{}').slice(2)) as unknown,
+    String(receiver.tessel_no),
+  );
+  expect((book as { messageList?: unknown[] }).messageList).toHaveLength(1);
+  // And the sender's count of sent items rose by one, not two.
+  const me = await phoneA.evaluate(
+    () => JSON.parse((localStorage.getItem('ruvelo.kv.my_account') ?? '--{}').slice(2)) as unknown,
+  );
+  expect((me as { send_count?: number }).send_count).toBe(1);
 });

@@ -17,6 +17,8 @@ export interface AddUserBody {
   platform: string;
   tessel_no_to: number;
   msg?: string;
+  /** The outbox's id for this item: the server accepts it once. */
+  send_id?: string;
 }
 
 export interface ApproveUserBody {
@@ -41,6 +43,8 @@ export interface SendTesselBody {
   tessel_type: number;
   tessel_no_to: number;
   msg: string;
+  /** The outbox's id for this item: the server accepts it once. */
+  send_id?: string;
 }
 
 export interface ConfirmReceiveBody {
@@ -53,6 +57,8 @@ export interface ConfirmReceiveBody {
   tessel_no_to: number;
   msg: string;
   status: boolean | number;
+  /** The outbox's id for this item: the server accepts it once. */
+  send_id?: string;
 }
 
 /** A server without the endpoint (an older one) answers 404: the feature is not there yet. */
@@ -103,6 +109,7 @@ export class ContactDao {
       'platform',
       'tessel_no_to',
       'msg',
+      'send_id',
     ]);
     return commonModelFromJson(bodyText(await this.client.post('contact/user', body)));
   }
@@ -133,6 +140,7 @@ export class ContactDao {
       'tessel_type',
       'tessel_no_to',
       'msg',
+      'send_id',
     ]);
     return commonModelFromJson(bodyText(await this.client.post('contact/sendtessel', body)));
   }
@@ -148,6 +156,7 @@ export class ContactDao {
       'tessel_no_to',
       'msg',
       'status',
+      'send_id',
     ]);
     return commonModelFromJson(bodyText(await this.client.patch('contact/confirmreceive', body)));
   }

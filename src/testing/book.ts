@@ -22,6 +22,7 @@ import { pushClient } from '../platform/push.double';
 import type { PushMessage } from '../platform/pushTypes';
 import { secureStore } from '../platform/secureStore.double';
 import { storeLinkFake } from '../platform/storeLink.double';
+import { resetOutboxForTests } from '../services/outbox';
 
 /** Fixtures for the contact book, the push handlers and the start-up (tests and the benchmark). */
 
@@ -55,6 +56,7 @@ function resetProcessState(): void {
   appInfoFake.reads = 0;
   storeLinkFake.opened.length = 0;
   pushClient.reset();
+  resetOutboxForTests();
   Global.versionChecked = false;
 }
 
@@ -182,4 +184,13 @@ export function storedBook(number: number): Promise<JsonMap | null> {
 /** What the store holds under `key`, decoded. */
 export function stored(key: string): Promise<unknown> {
   return PersistentStorage().getStorage(key);
+}
+
+/** A request body as the app sent it, less the outbox's send_id (which must be well formed). */
+export function bodyWithoutSendId(body: string): string {
+  const { send_id: sendId, ...rest } = JSON.parse(body) as Record<string, unknown>;
+  if (typeof sendId !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(sendId)) {
+    throw new Error(`no well-formed send_id in ${body}`);
+  }
+  return JSON.stringify(rest);
 }

@@ -6,6 +6,7 @@ import { theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
 import { useAccountValue } from '../../model/AccountContext';
 import type { UserDetailModel } from '../../model/UserModel';
+import { WAITING_LABEL } from './outboxSends';
 
 /** What a screen reader says for a count of unread items. */
 export function unreadLabel(count: number): string {
@@ -28,6 +29,8 @@ interface RowProps {
   /** `rowSignature(contact)` when the list drew the row. */
   signature: string;
   sending: boolean;
+  /** A notice to this friend waits in the outbox for the network. */
+  waiting?: boolean;
   onOpenNotices: (contact: UserDetailModel) => void;
   onSendNotice: (contact: UserDetailModel) => void;
   onOpenDetail: (contact: UserDetailModel) => void;
@@ -46,6 +49,7 @@ export function rowSignature(contact: UserDetailModel): string {
 function ContactRowView({
   contact,
   sending,
+  waiting = false,
   onOpenNotices,
   onSendNotice,
   onOpenDetail,
@@ -99,6 +103,11 @@ function ContactRowView({
           <Text style={[styles.detail, styles.location]} numberOfLines={1}>
             {contact.location ?? ''}
           </Text>
+          {waiting && (
+            <Text style={styles.waiting} accessibilityLabel={`${WAITING_LABEL}，${name}`}>
+              {WAITING_LABEL}
+            </Text>
+          )}
         </View>
       </View>
       <TouchableRipple
@@ -134,6 +143,7 @@ const styles = StyleSheet.create({
   secondLine: { flexDirection: 'row', alignItems: 'center' },
   detail: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant, marginRight: 12 },
   location: { flex: 1, marginRight: 0 },
+  waiting: { marginLeft: 8, fontSize: 13, lineHeight: 18, color: theme.colors.primary },
   arrow: {
     width: 30,
     height: 30,

@@ -23,6 +23,7 @@ import {
   signIn,
   stored,
   storedBook,
+  bodyWithoutSendId,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { recordPushes, renderScreen } from '../../testing/screenHarness';
@@ -217,7 +218,7 @@ describe('a friend’s row', () => {
     expect(screen.getByLabelText('寄信（物）通知，友102')).toBeDisabled();
     await waitFor(() => expect(toasts).toHaveBeenCalledWith('通知已发出'));
     const sent = server.find('POST', 'contact/sendtessel');
-    expect(sent.map((r) => r.body)).toEqual([
+    expect(sent.map((r) => bodyWithoutSendId(r.body))).toEqual([
       JSON.stringify({
         user_id: 'me',
         username: '我',
@@ -235,21 +236,25 @@ describe('a friend’s row', () => {
     expect(await stored('my_account')).toMatchObject({ send_count: 1 });
   });
 
-  it.each([
-    [
-      'a refusal shows the server’s message',
-      { body: '{"code":3,"msg":"对方已不是好友"}' },
-      '对方已不是好友',
-    ],
-    ['no answer shows nothing', { status: 500, body: '' }, null],
-  ])('%s and counts nothing', async (_name, reply, toast) => {
-    server.reply('POST /contact/sendtessel', reply);
+  it('a refusal shows the server’s message and counts nothing', async () => {
+    server.reply('POST /contact/sendtessel', { body: '{"code":3,"msg":"对方已不是好友"}' });
     await openTab();
     fireEvent.press(screen.getByLabelText('寄信（物）通知，友101'));
     fireEvent.press(screen.getByLabelText('嘿，我写了一封信给你。大概10天内到，请查收'));
-    await waitFor(() => expect(server.find('POST', 'contact/sendtessel')).toHaveLength(1));
-    if (toast !== null) await waitFor(() => expect(toasts).toHaveBeenCalledWith(toast));
-    // The button is usable again.
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('对方已不是好友'));
+    // The button is usable again, and nothing waits.
+    await waitFor(() => expect(screen.getByLabelText('寄信（物）通知，友101')).not.toBeDisabled());
+    expect(screen.queryByLabelText('等待发送，友101')).toBeNull();
+    expect(getAccount().user?.send_count).toBe(0);
+  });
+
+  it('no answer: the notice waits in the outbox, the row says so, nothing is counted yet', async () => {
+    server.reply('POST /contact/sendtessel', { status: 500, body: '' });
+    await openTab();
+    fireEvent.press(screen.getByLabelText('寄信（物）通知，友101'));
+    fireEvent.press(screen.getByLabelText('嘿，我写了一封信给你。大概10天内到，请查收'));
+    await screen.findByLabelText('等待发送，友101');
+    expect(toasts).toHaveBeenCalledWith('网络不通，恢复后自动发送');
     await waitFor(() => expect(screen.getByLabelText('寄信（物）通知，友101')).not.toBeDisabled());
     expect(getAccount().user?.send_count).toBe(0);
   });

@@ -41,19 +41,20 @@ function NewFriendsEntry({ count, onPress }: { count: number; onPress: () => voi
 /** The contact list: "新朋友", then one row per friend. */
 export function Contacts(): React.JSX.Element {
   const state = useContacts();
-  const { openNotices, sendNotice, openDetail, isSending } = state;
+  const { openNotices, sendNotice, openDetail, isSending, isWaiting } = state;
   const renderItem = useCallback(
     ({ item }: { item: UserDetailModel }) => (
       <ContactRow
         contact={item}
         signature={rowSignature(item)}
         sending={isSending(item)}
+        waiting={isWaiting(item)}
         onOpenNotices={openNotices}
         onSendNotice={sendNotice}
         onOpenDetail={openDetail}
       />
     ),
-    [isSending, openNotices, sendNotice, openDetail],
+    [isSending, isWaiting, openNotices, sendNotice, openDetail],
   );
   return (
     <FlashList

@@ -16,6 +16,7 @@ import {
   signIn,
   stored,
   storedBook,
+  bodyWithoutSendId,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { MessagesPage } from './Messages';
@@ -92,7 +93,9 @@ describe('a friend’s notices', () => {
     expect(screen.getByLabelText('收信（物）确认')).toBeDisabled();
     await waitFor(() => expect(screen.getByText('已确认')).toBeTruthy());
     expect(screen.getByText('通知已发出')).toBeTruthy();
-    expect(server.find('PATCH', 'contact/confirmreceive').map((r) => r.body)).toEqual([
+    expect(
+      server.find('PATCH', 'contact/confirmreceive').map((r) => bodyWithoutSendId(r.body)),
+    ).toEqual([
       JSON.stringify({
         msg_id: 1,
         user_id: 'me',
@@ -109,22 +112,24 @@ describe('a friend’s notices', () => {
     expect((await storedNotices())[0]).toMatchObject({ msg_id: 1, status: false });
   });
 
-  it.each([
-    [
-      'a refusal shows the server’s message',
-      { body: '{"code":2,"msg":"通知已失效"}' },
-      '通知已失效',
-    ],
-    ['no answer shows nothing', { status: 500, body: '' }, null],
-  ])('%s and leaves the notice unanswered', async (_name, reply, toast) => {
-    server.reply('PATCH /contact/confirmreceive', reply);
+  it('a refusal shows the server’s message and leaves the notice unanswered', async () => {
+    server.reply('PATCH /contact/confirmreceive', { body: '{"code":2,"msg":"通知已失效"}' });
     await open([LETTER]);
     fireEvent.press(screen.getByLabelText('收信（物）确认'));
     fireEvent.press(screen.getByLabelText('嗨，来信已收到，我会尽快回信'));
-    await waitFor(() => expect(server.find('PATCH', 'contact/confirmreceive')).toHaveLength(1));
-    if (toast !== null) await waitFor(() => expect(screen.getByText(toast)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('通知已失效')).toBeTruthy());
     await waitFor(() => expect(screen.getByLabelText('收信（物）确认')).not.toBeDisabled());
     expect(screen.queryByText('已确认')).toBeNull();
+    expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 1, status: null }]);
+  });
+
+  it('no answer: the receipt waits in the outbox and the row says so instead of the button', async () => {
+    server.reply('PATCH /contact/confirmreceive', { status: 500, body: '' });
+    await open([LETTER]);
+    fireEvent.press(screen.getByLabelText('收信（物）确认'));
+    fireEvent.press(screen.getByLabelText('嗨，来信已收到，我会尽快回信'));
+    await screen.findByText('等待发送');
+    expect(screen.queryByLabelText('收信（物）确认')).toBeNull();
     expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 1, status: null }]);
   });
 

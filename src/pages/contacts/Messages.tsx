@@ -22,12 +22,19 @@ function noticeKey(notice: MessageModel): string {
 
 /** The notices exchanged with one friend (route "/messagePage", argument: the friend). */
 export function MessagesPage({ args }: { args?: unknown }): React.JSX.Element {
-  const { title, notices, revision, isPending, confirm, remove, back } = useMessages(args);
+  const { title, notices, revision, isPending, isWaiting, confirm, remove, back } =
+    useMessages(args);
   const renderItem = useCallback(
     ({ item }: { item: MessageModel }) => (
-      <NoticeRow notice={item} pending={isPending(item)} onConfirm={confirm} onDelete={remove} />
+      <NoticeRow
+        notice={item}
+        pending={isPending(item)}
+        waiting={isWaiting(item)}
+        onConfirm={confirm}
+        onDelete={remove}
+      />
     ),
-    [isPending, confirm, remove],
+    [isPending, isWaiting, confirm, remove],
   );
   return (
     <View style={styles.page}>

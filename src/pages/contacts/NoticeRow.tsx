@@ -6,6 +6,7 @@ import { icons } from '../../ui/icons/icons';
 import { palette, theme } from '../../ui/theme';
 import type { MessageModel } from '../../model/MessageModel';
 import { arrivalHint } from './receiptOptions';
+import { WAITING_LABEL } from './outboxSends';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -25,11 +26,14 @@ export function formatNoticeDate(date: Date): string {
 export function NoticeRow({
   notice,
   pending,
+  waiting = false,
   onConfirm,
   onDelete,
 }: {
   notice: MessageModel;
   pending: boolean;
+  /** Its receipt waits in the outbox for the network. */
+  waiting?: boolean;
   onConfirm: (notice: MessageModel) => void;
   onDelete: (notice: MessageModel) => void;
 }): React.JSX.Element {
@@ -75,6 +79,8 @@ export function NoticeRow({
             <View style={styles.answer}>
               {answered ? (
                 <Text style={styles.confirmed}>已确认</Text>
+              ) : waiting ? (
+                <Text style={styles.waiting}>{WAITING_LABEL}</Text>
               ) : (
                 <Button
                   mode="outlined"
@@ -123,6 +129,7 @@ const styles = StyleSheet.create({
   confirm: { borderRadius: 16 },
   confirmLabel: { fontSize: 13, marginHorizontal: 10, marginVertical: 5 },
   confirmed: { fontSize: 14, color: palette.successGreen },
+  waiting: { fontSize: 14, color: theme.colors.primary },
   msg: { fontSize: 13, lineHeight: 19, color: theme.colors.onSurfaceVariant },
   hint: { marginTop: 2, fontSize: 13, lineHeight: 19, color: theme.colors.primary },
   action: { backgroundColor: palette.badgeRed, justifyContent: 'center' },

@@ -2,9 +2,8 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { inBackground } from '../../services/background';
 import { listMembership, saveRecord } from '../../services/contactBook';
 import { debugLog } from '../../common/debugLog';
-import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
+import { LoadingDialog } from '../../ui/overlays/Dialog';
 import { HttpUtil } from '../../common/HttpUtil';
-import { PersistentStorage } from '../../common/Storage';
 import { ContactDao } from '../../dao/ContactDao';
 import { getAccount } from '../../model/Account';
 import { useAccountValue } from '../../model/AccountContext';
@@ -13,6 +12,8 @@ import { AppRouter } from '../../routes/AppRouter';
 import { readBook, storeLists } from './liveBook';
 import { NOTICE_OPTIONS, type NoticeOption } from './noticeOptions';
 import { applyServerContacts } from './serverContacts';
+import { sendThroughOutbox, useOutboxWaiting } from './outboxSends';
+import { outbox } from '../../services/outbox';
 
 function signedInUser(): UserDetailModel | null {
   const user = getAccount().user;
@@ -56,6 +57,7 @@ export function useContacts() {
   const reqCount = useAccountValue((account) => account.reqCount);
   // The list redraws when friends come or go; each row follows its own friend (ContactRow).
   const contactsVersion = useAccountValue(() => listMembership('contactList'));
+  const waiting = useOutboxWaiting();
   const [filled, setFilled] = useState(false);
   const sending = useRef(new Set<string>());
   const [localRevision, redraw] = useReducer((n: number) => n + 1, 0);
@@ -116,7 +118,9 @@ export function useContacts() {
     sending.current.add(busyKey);
     redraw();
     try {
-      const answer = await new ContactDao().sendtessel({
+      // Accepted: the outbox counts the notice in send_count and says "通知已发出"; refused:
+      // it shows the server's message; without a network it waits and the row says so.
+      await sendThroughOutbox('notice', {
         user_id: me.id,
         username: me.username ?? '',
         tessel_no: me.tessel_no,
@@ -127,16 +131,6 @@ export function useContacts() {
         tessel_no_to: contact.tessel_no,
         msg: option.msg,
       });
-      if (answer.code !== 0) {
-        Dialog.toast(answer.msg ?? '');
-        return;
-      }
-      Dialog.toast('通知已发出');
-      me.send_count += 1;
-      getAccount().setState({ user: me });
-      void PersistentStorage()
-        .setStorage('my_account', me)
-        .catch((error: unknown) => debugLog('contacts: my_account was not stored', error));
     } catch (error) {
       debugLog('contacts: the notice was not sent', error);
     } finally {
@@ -164,8 +158,10 @@ export function useContacts() {
     reqCount,
     contacts: book?.contactList ?? [],
     /** Changes whenever the app state notifies or a send starts or ends, so the rows redraw. */
-    revision: `${contactsVersion}.${localRevision}`,
+    revision: `${contactsVersion}.${localRevision}.${outbox().getRevision()}`,
     isSending: (contact: UserDetailModel) => contact.id !== null && sending.current.has(contact.id),
+    isWaiting: (contact: UserDetailModel) =>
+      waiting((item) => item.kind === 'notice' && item.body.tessel_no_to === contact.tessel_no),
     openNotices,
     openDetail,
     openNewFriends,

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { debugLog } from '../../common/debugLog';
 import { Dialog, LoadingDialog } from '../../ui/overlays/Dialog';
-import { ContactDao } from '../../dao/ContactDao';
 import { getAccount } from '../../model/Account';
 import { useAccountValue } from '../../model/AccountContext';
 import { isJsonMap } from '../../model/json';
 import type { MessageModel } from '../../model/MessageModel';
 import { UserDetailModel } from '../../model/UserModel';
 import { AppRouter } from '../../routes/AppRouter';
-import { listVersion, removeRecord, restoreRecord, saveRecord } from '../../services/contactBook';
+import { listVersion, removeRecord, restoreRecord } from '../../services/contactBook';
 import { readBook } from './liveBook';
-import { PersistentStorage } from '../../common/Storage';
 import { receiptOptionsFor, type ReceiptOption } from './receiptOptions';
+import { sendThroughOutbox, useOutboxWaiting } from './outboxSends';
+import { outbox } from '../../services/outbox';
 
 /** The friend whose notices the screen shows: their record, or a map of it; null for anything else. */
 export function contactFromArgs(args: unknown): UserDetailModel | null {
@@ -25,18 +25,12 @@ export function contactFromArgs(args: unknown): UserDetailModel | null {
   }
 }
 
-function countReceived(user: UserDetailModel): void {
-  user.receive_count += 1;
-  getAccount().setState({ user });
-  void PersistentStorage()
-    .setStorage('my_account', user)
-    .catch((error: unknown) => debugLog('notices: my_account was not stored', error));
-}
 
 /** The notices exchanged with one friend, their receipts and their deletion. */
 export function useMessages(args: unknown) {
   // Redrawn when the notices change, not on every change of the app state.
   const noticesVersion = useAccountValue(() => listVersion('messageList'));
+  const waiting = useOutboxWaiting();
   const contactRef = useRef<UserDetailModel | null | undefined>(undefined);
   if (contactRef.current === undefined) contactRef.current = contactFromArgs(args);
   const passed = contactRef.current;
@@ -70,7 +64,10 @@ export function useMessages(args: unknown) {
     pending.current.add(notice);
     redraw();
     try {
-      const answer = await new ContactDao().confirmreceive({
+      // Accepted: the outbox writes the answer into the notice and stores the book at once;
+      // refused: the notice stays unanswered and its button stays; without a network the
+      // answer waits in the outbox and the row says so.
+      await sendThroughOutbox('receipt', {
         msg_id: notice.msg_id,
         user_id: user.id,
         username: user.username ?? '',
@@ -81,17 +78,6 @@ export function useMessages(args: unknown) {
         msg: option.msg,
         status: option.status,
       });
-      if (answer.code !== 0) {
-        // Refused: the notice is not answered, and its button stays.
-        Dialog.toast(answer.msg ?? '');
-        return;
-      }
-      notice.status = option.status;
-      // Stored at once, so the answer survives a restart.
-      saveRecord('messageList', notice);
-      Dialog.toast('通知已发出');
-      // The server counts a confirmed arrival; the me tab shows it at once, not at the next sign-in.
-      if (option.status) countReceived(user);
     } catch (error) {
       debugLog('notices: the receipt was not sent', error);
     } finally {
@@ -132,8 +118,10 @@ export function useMessages(args: unknown) {
   return {
     title: contact?.username ?? '',
     notices,
-    revision: `${noticesVersion}.${localRevision}`,
+    revision: `${noticesVersion}.${localRevision}.${outbox().getRevision()}`,
     isPending: (notice: MessageModel) => pending.current.has(notice),
+    isWaiting: (notice: MessageModel) =>
+      waiting((item) => item.kind === 'receipt' && item.body.msg_id === notice.msg_id),
     confirm,
     remove,
     back: () => AppRouter.pop(),

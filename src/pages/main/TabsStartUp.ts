@@ -21,6 +21,7 @@ import { deviceInfo as platformDeviceInfo } from '../../platform/device';
 import type { DeviceDescription, DeviceInfoService } from '../../platform/deviceTypes';
 import { pushClient as platformPushClient } from '../../platform/push';
 import { PUSH_ACCOUNT_TYPE, type PushClient, type PushMessage } from '../../platform/pushTypes';
+import { openOutbox } from '../contacts/outboxSends';
 
 export interface StartUpServices {
   push: PushClient;
@@ -163,6 +164,8 @@ export class TabsStartUp {
         debugLog('push: bind failed', error);
       }
       this.setLoginStatus();
+      // What waited in the outbox when the app last stopped goes out now.
+      inBackground(openOutbox());
 
       const count = await ps.getStorage(LOGIN_COUNT);
       const starts = typeof count === 'number' && Number.isInteger(count) ? count : 0;

@@ -157,7 +157,10 @@ describe('FriendDetailPage: 打印地址 and 复制地址', () => {
     labelPrinterFake.error = null;
     getAccount().setState({ user: me({ friend_ids: '5,9,7', ...SENDER }) });
     server.reply('GET /contact/detail', { body: JSON.stringify({ code: 0, data: FOREIGN }) });
-    renderRoutes({ '/friendDetail': FriendDetailPage }, { name: '/friendDetail', args: { id: 'u9' } });
+    renderRoutes(
+      { '/friendDetail': FriendDetailPage },
+      { name: '/friendDetail', args: { id: 'u9' } },
+    );
     await screen.findByText(FOREIGN.location);
   });
 
@@ -205,7 +208,9 @@ describe('FriendDetailPage: 打印地址 and 复制地址', () => {
     fireEvent.press(screen.getByRole('button', { name: '打印' }));
     await screen.findByText('无法打印，请稍后再试');
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: '打印' }).props.accessibilityState?.disabled).toBeFalsy(),
+      expect(
+        screen.getByRole('button', { name: '打印' }).props.accessibilityState?.disabled,
+      ).toBeFalsy(),
     );
   });
 });

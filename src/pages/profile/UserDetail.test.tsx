@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getAccount } from '../../model/Account';
 import { AppRouter } from '../../routes/AppRouter';
-import { me, resetWorld, signIn } from '../../testing/book';
+import { bodyWithoutSendId, me, resetWorld, signIn } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { ConfirmFriendPage } from './ConfirmFriend';
 import { FriendDetailPage } from './FriendDetail';
@@ -125,7 +125,7 @@ describe('UserDetailPage: 添加好友', () => {
     await screen.findByText('请求已发出，\n等待好友验证');
     const sent = server.find('POST', 'contact/user');
     expect(sent).toHaveLength(1);
-    expect(Object.entries(JSON.parse(sent[0].body))).toEqual([
+    expect(Object.entries(JSON.parse(bodyWithoutSendId(sent[0].body)))).toEqual([
       ['tessel_no', 5],
       ['id', 'me'],
       ['username', '我'],
@@ -137,20 +137,21 @@ describe('UserDetailPage: 添加好友', () => {
     expect(disabled('添加好友')).toBe(true);
   });
 
-  it.each([
-    ['refused', { body: '{"code":3,"msg":"你们已经是好友"}' }, '你们已经是好友'],
-    ['not answered', { status: 500, body: '' }, null],
-  ])(
-    "a request %s shows the server's words (if any) and enables the button again",
-    async (_n, reply, toast) => {
-      server.reply('POST /contact/user', reply);
-      await open();
-      fireEvent.press(action('添加好友'));
-      await waitFor(() => expect(server.find('POST', 'contact/user')).toHaveLength(1));
-      await waitFor(() => expect(disabled('添加好友')).toBe(false));
-      if (toast !== null) expect(screen.getByText(toast)).toBeTruthy();
-    },
-  );
+  it("a refused request shows the server's words and enables the button again", async () => {
+    server.reply('POST /contact/user', { body: '{"code":3,"msg":"你们已经是好友"}' });
+    await open();
+    fireEvent.press(action('添加好友'));
+    await waitFor(() => expect(disabled('添加好友')).toBe(false));
+    expect(screen.getByText('你们已经是好友')).toBeTruthy();
+  });
+
+  it('a request not answered waits in the outbox: the action reads 等待发送 and stays off', async () => {
+    server.reply('POST /contact/user', { status: 500, body: '' });
+    await open();
+    fireEvent.press(action('添加好友'));
+    await waitFor(() => expect(disabled('等待发送')).toBe(true));
+    expect(server.find('POST', 'contact/user')).toHaveLength(1);
+  });
 
   it('signed out: opens the login screen as the only route and sends nothing', async () => {
     await open();

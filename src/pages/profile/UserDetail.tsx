@@ -3,10 +3,11 @@ import { ProfileScreen } from './ProfileRows';
 import { useCloseScreen, useScreenScope } from './profileScreen';
 import { useSafetyMenu } from './useSafetyMenu';
 import { useUserDetail } from './useUserDetail';
+import { WAITING_LABEL } from '../contacts/outboxSends';
 
 /** A stranger's profile (route "/userDetailPage"), with the friend request. */
 export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element {
-  const { state, actionEnabled, addFriend } = useUserDetail(args);
+  const { state, actionEnabled, waiting, addFriend } = useUserDetail(args);
   const close = useCloseScreen();
   const scope = useScreenScope();
   const { openMenu } = useSafetyMenu(state, scope, close);
@@ -14,7 +15,7 @@ export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element 
     <ProfileScreen
       state={state}
       friend={false}
-      actionLabel="添加好友"
+      actionLabel={waiting ? WAITING_LABEL : '添加好友'}
       actionEnabled={actionEnabled}
       onAction={addFriend}
       onBack={close}

@@ -1,14 +1,12 @@
 import { useCallback } from 'react';
 import { debugLog } from '../../common/debugLog';
-import { Dialog } from '../../ui/overlays/Dialog';
 import type { ProfileState } from './ProfileRows';
-import { ADD_USER_MSG, ContactDao } from '../../dao/ContactDao';
+import { ADD_USER_MSG } from '../../dao/ContactDao';
+import { sendThroughOutbox, useOutboxWaiting } from '../contacts/outboxSends';
 import { UserDetailDao } from '../../dao/UserDetailDao';
 import { useAccount } from '../../model/AccountContext';
 import { AppRouter } from '../../routes/AppRouter';
 import { useActionFlag, useProfile, useScreenScope } from './profileScreen';
-
-export const REQUEST_SENT = '请求已发出，\n等待好友验证';
 
 function numberOf(value: number | null, what: string): number {
   if (value === null) throw new Error(`${what} has no number`);
@@ -19,6 +17,8 @@ function numberOf(value: number | null, what: string): number {
 export function useUserDetail(args: unknown): {
   state: ProfileState;
   actionEnabled: boolean;
+  /** The request to this person waits in the outbox. */
+  waiting: boolean;
   addFriend: () => void;
 } {
   const account = useAccount();
@@ -37,7 +37,7 @@ export function useUserDetail(args: unknown): {
     const profile = state.profile;
     void (async () => {
       try {
-        const answer = await new ContactDao().addUser({
+        const outcome = await sendThroughOutbox('request', {
           tessel_no: numberOf(user.tessel_no, 'the signed-in user'),
           id: user.id ?? '',
           username: user.username ?? '',
@@ -46,19 +46,20 @@ export function useUserDetail(args: unknown): {
           tessel_no_to: numberOf(profile.tessel_no, 'the profile'),
           msg: ADD_USER_MSG,
         });
-        if (answer.code !== 0) {
-          Dialog.toast(answer.msg ?? '', true);
-          if (scope.alive()) flag.set(true);
-          return;
-        }
-        // The flag stays off: one request per visit.
-        Dialog.toast(REQUEST_SENT, true);
+        // Sent or waiting, the flag stays off: one request per visit. The outbox says what
+        // the server answered, now or once the network is back.
+        if (outcome.kind === 'refused' && scope.alive()) flag.set(true);
       } catch (error) {
-        debugLog('friend request: no answer', error);
+        debugLog('friend request: not sent', error);
         if (scope.alive()) flag.set(true);
       }
     })();
   }, [account, flag, scope, state]);
 
-  return { state, actionEnabled: flag.enabled && state.kind === 'loaded', addFriend };
+  const isWaiting = useOutboxWaiting();
+  const number = state.kind === 'loaded' ? state.profile.tessel_no : null;
+  const waiting = isWaiting(
+    (item) => item.kind === 'request' && number !== null && item.body.tessel_no_to === number,
+  );
+  return { state, actionEnabled: flag.enabled && state.kind === 'loaded', waiting, addFriend };
 }
