@@ -114,7 +114,7 @@ test("a stranger's profile: every fault shows what went wrong, and the screen cl
   await expect(ui.button('添加好友')).toBeEnabled();
 });
 
-test('friend request: every fault keeps the button and the book, a 401 signs out once', async ({
+test('friend request: after every fault it waits and goes out by itself, once; a 401 signs out once', async ({
   page,
   faults: proxy,
 }) => {
@@ -122,10 +122,11 @@ test('friend request: every fault keeps the button and the book, a 401 signs out
   const ui = shown(page);
   await signInThroughApp(page, me.account, me.password);
   await page.getByRole('tab', { name: /^首页/ }).click();
-  await rows(page).first().click();
-  await expect(ui.button('添加好友')).toBeEnabled();
-  for (const fault of FAULTS) {
+  for (const [index, fault] of FAULTS.entries()) {
     await test.step(fault, async () => {
+      // A stranger of its own for each fault: a request is sent once per person.
+      await rows(page).nth(index).click();
+      await expect(ui.button('添加好友')).toBeEnabled();
       const before = await kept(page, me);
       const { delivered } = proxy.arm({ method: 'POST', path: 'contact/user' }, fault);
       await ui.button('添加好友').click();
@@ -134,9 +135,13 @@ test('friend request: every fault keeps the button and the book, a 401 signs out
         await expectSignedOutOnce(page, proxy, before, 0);
         return;
       }
-      await expectUsable(page, ui.button('添加好友'));
-      await expect(ui.text(/请求已发出/)).toHaveCount(0);
+      // Sent again with its id: accepted once (a second request would be refused as pending,
+      // and the button would come back).
+      await expect(ui.text(/请求已发出/)).toBeVisible({ timeout: 20_000 });
+      await expect(ui.button('等待发送')).toHaveCount(0);
+      await expect(ui.button('添加好友')).toBeDisabled();
       expect(await kept(page, me)).toEqual(before);
+      await ui.button('返回').click();
     });
   }
 });

@@ -11,6 +11,7 @@ import {
   kept,
   personWithFriend,
   registerPerson,
+  sendLetter,
   shown,
   type Kept,
   type Person,
@@ -51,9 +52,12 @@ async function underEachFault(
   match: { method: string; path: string },
   act: () => Promise<void>,
   check: (before: Kept) => Promise<void>,
+  /** Readies the screen for the next fault before what it must keep is read. */
+  prepare?: () => Promise<void>,
 ): Promise<void> {
   for (const fault of FAULTS) {
     await test.step(fault, async () => {
+      await prepare?.();
       const before = await kept(page, me);
       const logouts = proxy.count('GET', 'login/logout');
       const { delivered } = proxy.arm(match, fault);
@@ -162,7 +166,13 @@ test('removing a friend: every fault keeps the friend on the phone', async ({
   );
 });
 
-test('announcing a letter: every fault keeps the counts and the book', async ({
+/** A user's count of sent items as the server keeps it. */
+async function serverSendCount(person: Person): Promise<unknown> {
+  const answer = await api(`home/userByTesselNo?tesselNo=${person.tessel_no}`);
+  return (answer.data as { send_count?: unknown } | undefined)?.send_count;
+}
+
+test('announcing a letter: after every fault it waits, goes out by itself and counts once', async ({
   page,
   faults: proxy,
 }) => {
@@ -179,14 +189,19 @@ test('announcing a letter: every fault keeps the counts and the book', async ({
       await ui.button(LETTER).click();
     },
     async (before) => {
+      // The outbox sends it again with the same id: the server, which may have done it the
+      // first time, does it once, and the phone counts it once.
+      const count = Number(before.record?.send_count ?? 0) + 1;
+      await expect.poll(async () => (await kept(page, me)).record?.send_count).toBe(count);
+      await expect(page.getByLabel(`等待发送，${friend.name}`)).toHaveCount(0);
       await expectUsable(page, ui.button(`寄信（物）通知，${friend.name}`));
-      await expect(ui.text('通知已发出')).toHaveCount(0);
-      expect(await kept(page, me)).toEqual(before);
+      expect(await serverSendCount(me)).toBe(count);
+      expect((await kept(page, me)).book).toEqual(before.book);
     },
   );
 });
 
-test('confirming a letter: every fault leaves the notice unanswered and the button there', async ({
+test('confirming a letter: after every fault the receipt waits, goes out by itself and is given once', async ({
   page,
   faults: proxy,
 }) => {
@@ -196,6 +211,7 @@ test('confirming a letter: every fault leaves the notice unanswered and the butt
   await expect(ui.text(LETTER)).toBeVisible();
   // Opening the notices marks them read; that store settles before the faults start.
   await page.waitForTimeout(500);
+  let answered = 0;
 
   await underEachFault(
     page,
@@ -206,10 +222,20 @@ test('confirming a letter: every fault leaves the notice unanswered and the butt
       await ui.button('收信（物）确认').click();
       await ui.button('嗨，来信已收到，我会尽快回信').click();
     },
-    async (before) => {
-      await expectUsable(page, ui.button('收信（物）确认'));
-      await expect(ui.text('已确认')).toHaveCount(0);
-      expect(await kept(page, me)).toEqual(before);
+    async () => {
+      answered += 1;
+      // Answered, once: a second receipt for the notice would have been refused as such.
+      await expect(ui.text('已确认')).toHaveCount(answered, { timeout: 20_000 });
+      await expect(ui.text('等待发送')).toHaveCount(0);
+      await expect(ui.button('收信（物）确认')).toHaveCount(0);
+      const notices = ((await kept(page, me)).book?.messageList ?? []) as { status?: unknown }[];
+      expect(notices.map((n) => n.status)).toEqual(notices.map(() => true));
+    },
+    async () => {
+      // Each fault answers a notice of its own.
+      if (answered === 0) return;
+      await sendLetter(friend, me);
+      await expect(ui.button('收信（物）确认')).toHaveCount(1);
     },
   );
 });
