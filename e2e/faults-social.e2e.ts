@@ -236,6 +236,10 @@ test('confirming a letter: after every fault the receipt waits, goes out by itse
       if (answered === 0) return;
       await sendLetter(friend, me);
       await expect(ui.button('收信（物）确认')).toHaveCount(1);
+      // The new notice is in the stored book before what the fault must keep is read.
+      await expect
+        .poll(async () => ((await kept(page, me)).book?.messageList as unknown[]).length)
+        .toBe(answered + 1);
     },
   );
 });

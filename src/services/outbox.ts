@@ -219,6 +219,8 @@ export class Outbox {
       this.retryTimer = null;
       void this.flush();
     }, wait);
+    // Where timers can keep a process alive (Node, for tests and tools), a retry does not.
+    (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
   private async run(): Promise<void> {
