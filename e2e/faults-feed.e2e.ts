@@ -135,10 +135,9 @@ test('friend request: after every fault it waits and goes out by itself, once; a
         await expectSignedOutOnce(page, proxy, before, 0);
         return;
       }
-      // Sent again with its id: accepted once (a second request would be refused as pending,
-      // and the button would come back).
-      await expect(ui.text(/请求已发出/)).toBeVisible({ timeout: 20_000 });
-      await expect(ui.button('等待发送')).toHaveCount(0);
+      // Sent again with its id: accepted once. A second request would be refused as pending
+      // and the button would come back; while it waits, the action reads 等待发送.
+      await expect(ui.button('等待发送')).toHaveCount(0, { timeout: 30_000 });
       await expect(ui.button('添加好友')).toBeDisabled();
       expect(await kept(page, me)).toEqual(before);
       await ui.button('返回').click();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { befriend, registerPerson } from './faultProxy';
+import { befriend, kept, registerPerson } from './faultProxy';
 import { signInThroughApp } from './session';
 
 /**
@@ -119,7 +119,6 @@ test('a letter announced without a network goes out when it is back, and arrives
   await button(phoneA, `寄信（物）通知，${receiver.name}`).click();
   await button(phoneA, '嘿，我写了一封信给你。大概10天内到，请查收').click();
   await expect(phoneA.getByLabel(`等待发送，${receiver.name}`)).toBeVisible();
-  await expect(phoneA.getByText('网络不通，恢复后自动发送')).toBeVisible();
   await shot(phoneA, 'waiting-row');
 
   // The network comes back, but the first answer is lost on the way: the server has done it,
@@ -132,8 +131,8 @@ test('a letter announced without a network goes out when it is back, and arrives
     await route.abort('connectionreset');
   });
   await senderContext.setOffline(false);
-  await expect(phoneA.getByText('通知已发出')).toBeVisible({ timeout: 20_000 });
-  await expect(phoneA.getByLabel(`等待发送，${receiver.name}`)).toHaveCount(0);
+  await expect(phoneA.getByLabel(`等待发送，${receiver.name}`)).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(async () => (await kept(phoneA, sender)).record?.send_count).toBe(1);
   expect(lost).toBe(1);
 
   // The receiver has it once, with the usual days of the route from the seeded history.
@@ -143,14 +142,8 @@ test('a letter announced without a network goes out when it is back, and arrives
   await expect(phoneB.getByText(/^通常 \d+–\d+ 天送达$/)).toBeVisible();
   await expect(phoneB.getByRole('button', { name: '收信（物）确认' })).toHaveCount(1);
   await shot(phoneB, 'notice-window');
-  const book = await phoneB.evaluate(
-    (key) => JSON.parse((localStorage.getItem(`ruvelo.kv.${key}`) ?? '--{}').slice(2)) as unknown,
-    String(receiver.tessel_no),
-  );
-  expect((book as { messageList?: unknown[] }).messageList).toHaveLength(1);
+  const book = (await kept(phoneB, receiver)).book;
+  expect(book?.messageList).toHaveLength(1);
   // And the sender's count of sent items rose by one, not two.
-  const me = await phoneA.evaluate(
-    () => JSON.parse((localStorage.getItem('ruvelo.kv.my_account') ?? '--{}').slice(2)) as unknown,
-  );
-  expect((me as { send_count?: number }).send_count).toBe(1);
+  expect((await kept(phoneA, sender)).record?.send_count).toBe(1);
 });

@@ -17,6 +17,7 @@ import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../../testing/screenHarness';
 import { clipboardFake } from '../../platform/clipboard.double';
 import { labelPrinterFake } from '../../platform/labelPrint.double';
+import { Dialog } from '../../ui/overlays/Dialog';
 import { FriendDetailPage } from './FriendDetail';
 
 const server = serveForTests();
@@ -150,7 +151,12 @@ describe('FriendDetailPage: 打印地址 and 复制地址', () => {
     zip: '310012',
   };
 
+  // Asked-for toasts: one shows for two seconds only, which a busy machine can miss.
+  let toasts: jest.SpyInstance;
+  afterEach(() => toasts.mockRestore());
+
   beforeEach(async () => {
+    toasts = jest.spyOn(Dialog, 'toast');
     clipboardFake.copied.length = 0;
     clipboardFake.error = null;
     labelPrinterFake.printed.length = 0;
@@ -194,11 +200,11 @@ describe('FriendDetailPage: 打印地址 and 复制地址', () => {
 
   it('复制地址 copies the label lines; a refused copy says so', async () => {
     fireEvent.press(screen.getByRole('button', { name: '复制地址' }));
-    await screen.findByText('地址已复制');
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('地址已复制'));
     expect(clipboardFake.copied).toEqual([RECIPIENT.join('\n')]);
     clipboardFake.error = new Error('denied');
     fireEvent.press(screen.getByRole('button', { name: '复制地址' }));
-    await screen.findByText('复制失败，请稍后再试');
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('复制失败，请稍后再试'));
   });
 
   it('a failed print is reported and the button works again', async () => {
@@ -206,7 +212,7 @@ describe('FriendDetailPage: 打印地址 and 复制地址', () => {
     fireEvent.press(screen.getByRole('button', { name: '打印地址' }));
     await screen.findByText('UNITED KINGDOM');
     fireEvent.press(screen.getByRole('button', { name: '打印' }));
-    await screen.findByText('无法打印，请稍后再试');
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('无法打印，请稍后再试'));
     await waitFor(() =>
       expect(
         screen.getByRole('button', { name: '打印' }).props.accessibilityState?.disabled,
