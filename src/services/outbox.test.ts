@@ -12,6 +12,7 @@ import {
   settle,
   signIn,
   stored,
+  storedBook,
 } from '../testing/book';
 import { serveForTests } from '../testing/testServer';
 import { outbox, type OutboxItem } from './outbox';
@@ -107,7 +108,7 @@ describe('the outbox', () => {
     expect(getAccount().contactData.messageList).toMatchObject([{ msg_id: 7, status: true }]);
     expect(getAccount().user!.send_count).toBe(1);
     expect(await storedOutbox()).toEqual([]);
-    const kept = (await stored(String(OWN))) as { messageList: { status: boolean }[] };
+    const kept = (await storedBook(OWN)) as { messageList: { status: boolean }[] };
     expect(kept.messageList[0]!.status).toBe(true);
   });
 

@@ -241,7 +241,7 @@ describe('a friend’s row', () => {
     await openTab();
     fireEvent.press(screen.getByLabelText('寄信（物）通知，友101'));
     fireEvent.press(screen.getByLabelText('嘿，我写了一封信给你。大概10天内到，请查收'));
-    await waitFor(() => expect(toasts).toHaveBeenCalledWith('对方已不是好友'));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('对方已不是好友', false));
     // The button is usable again, and nothing waits.
     await waitFor(() => expect(screen.getByLabelText('寄信（物）通知，友101')).not.toBeDisabled());
     expect(screen.queryByLabelText('等待发送，友101')).toBeNull();
