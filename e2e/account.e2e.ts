@@ -98,10 +98,15 @@ async function fillProfileStart(page: Page, name: string): Promise<void> {
   await confirmPicker(page);
 }
 
-async function finishProfile(page: Page, phone: string, password: string): Promise<void> {
+async function finishProfile(
+  page: Page,
+  phone: string,
+  password: string,
+  zip = '100010',
+): Promise<void> {
   const ui = shown(page);
   await ui.label('地址').fill('幸福路 8 号 3 单元 501 室');
-  await ui.label('邮编').fill('100010');
+  await ui.label('邮编').fill(zip);
   await ui.label('心愿').fill('喜欢写信，想认识远方的朋友。');
   await ui.button('完成').click();
   await expect(page.getByText('注册成功')).toBeVisible();
@@ -173,12 +178,13 @@ test('a new user registers with an address abroad through the country list', asy
   await page.getByLabel('搜索国家或地区').filter({ visible: true }).fill('Japan');
   await ui.button('Japan').click();
   await ui.label('省市').fill('Tokyo');
-  await finishProfile(page, phone, password);
+  await finishProfile(page, phone, password, '150-0001');
   expect(await storedRecord(page)).toMatchObject({
     username: 'Hana',
     country: 'Japan',
     country_code: 'JP',
     province: 'Tokyo',
+    zip: '150-0001',
     area_id: '',
   });
 });
