@@ -257,7 +257,7 @@ test("a friend's profile: every fault shows what went wrong and keeps the friend
     { method: 'GET', path: 'contact/detail' },
     () => ui.button(`${friend.name}的资料`).click(),
     async (before) => {
-      await expect(ui.text(/^Error: /)).toBeVisible();
+      await expect(ui.text('资料加载失败，请检查网络后重试')).toBeVisible();
       await expect(page.getByLabel('正在加载').filter({ visible: true })).toHaveCount(0);
       expect(await kept(page, me)).toEqual(before);
       await ui.button('返回').click();
