@@ -41,6 +41,9 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
   return page ? <FrozenWhenCovered>{page.build()}</FrozenWhenCovered> : null;
 }
 
+/** How long a screen that was covered keeps drawing before it freezes. */
+const FREEZE_AFTER_MS = 300;
+
 /**
  * A screen covered by another renders nothing new until it shows again (its state is kept and
  * it catches up then): a push that changes the book redraws only the screen on top.
@@ -51,7 +54,18 @@ function FrozenWhenCovered({ children }: { children: React.ReactNode }) {
   // once first, so that its start-up (the signed-in user, push) runs.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => setDrawn(true), []);
-  return <Freeze freeze={!focused && drawn}>{children}</Freeze>;
+  // What a screen does as it is covered (a form dropping the password typed into it) still
+  // lands: the freeze follows a moment later.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (focused) {
+      setSettled(false);
+      return undefined;
+    }
+    const timer = setTimeout(() => setSettled(true), FREEZE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [focused]);
+  return <Freeze freeze={!focused && drawn && settled}>{children}</Freeze>;
 }
 
 // The web page screen travels with the other on-demand screens.
