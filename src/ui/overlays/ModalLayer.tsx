@@ -94,7 +94,8 @@ export function ModalLayer({ layer, isTop }: { layer: Layer; isTop: boolean }): 
           ref={contentRef}
           style={[bottom ? styles.sheet : styles.box, contentMotion]}
           role={layer.placement === 'center' ? 'alertdialog' : menu ? 'menu' : 'dialog'}
-          aria-modal
+          // A menu is no dialog: aria-modal belongs to dialogs only.
+          aria-modal={!menu}
           accessibilityLabel={layer.label}
           accessibilityViewIsModal
           onAccessibilityEscape={layer.backDismissible ? () => dismissLayer(layer) : undefined}
