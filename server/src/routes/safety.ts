@@ -6,6 +6,7 @@ import type { Services } from '../services';
 import type { UserRow } from '../store';
 import { FRIEND_REMOVED_TEXT, REPORT_REASONS, REPORT_TEXT_MAX } from '../texts';
 import type { Fields } from '../validate';
+import { wordFilter } from '../wordFilter';
 import { requireOwn } from './guards';
 import type { Router } from './router';
 
@@ -14,6 +15,8 @@ const MAX_NUMBER = Number.MAX_SAFE_INTEGER;
 /** Blocking and reporting: how a user keeps someone away and tells the service about them. */
 export function safetyRoutes(router: Router, s: Services): void {
   const { store, auth, push, limiters } = s;
+  // Read at start: a broken word list stops the server here rather than failing a later edit.
+  wordFilter();
 
   /** The other user named by `key`: never the caller, and one who exists. */
   const otherUser = (fields: Fields, key: string, user: UserRow, selfMsg: string): UserRow => {
