@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Global } from '../../common/Global';
 import { PersistentStorage } from '../../common/Storage';
@@ -18,6 +19,7 @@ import {
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { renderRoutes } from '../../testing/screenHarness';
+import { theme } from '../../ui/theme';
 import { SettingPage } from './Setting';
 
 jest.mock('../../platform/review', () => jest.requireActual('../../platform/review.double'));
@@ -46,6 +48,7 @@ type StoredBook = { contactList: unknown[]; friendList: unknown[]; messageList: 
 async function askToCancel(choice: '确定' | '取消' | '关闭') {
   fireEvent.press(cancelButton());
   await screen.findByText('你正在注销帐号，确定?');
+  expect(StyleSheet.flatten(screen.getByText('确定').props.style).color).toBe(theme.colors.error);
   fireEvent.press(cancelButton());
   fireEvent.press(screen.getAllByLabelText(choice).at(-1)!);
 }

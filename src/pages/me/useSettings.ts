@@ -81,7 +81,9 @@ export function useSettings(): {
     };
     void (async () => {
       try {
-        const confirmed = await LoadingDialog.showAlertDialog('注销帐号', '你正在注销帐号，确定?');
+        const confirmed = await LoadingDialog.showAlertDialog('注销帐号', '你正在注销帐号，确定?', {
+          destructive: true,
+        });
         const user = getAccount().user;
         if (confirmed !== true || user === null || user.id === null || user.tessel_no === null)
           return;

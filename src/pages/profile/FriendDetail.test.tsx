@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { contactDatadaptor } from '../../services/contactBook';
 import { getAccount } from '../../model/Account';
@@ -18,6 +19,7 @@ import { renderRoutes } from '../../testing/screenHarness';
 import { clipboardFake } from '../../platform/clipboard.double';
 import { labelPrinterFake } from '../../platform/labelPrint.double';
 import { Dialog } from '../../ui/overlays/Dialog';
+import { theme } from '../../ui/theme';
 import { FriendDetailPage } from './FriendDetail';
 
 const server = serveForTests();
@@ -55,6 +57,8 @@ async function openAndAsk(under?: string) {
   // The name is shown as it is, brackets and all.
   await screen.findByText('确认要删除[林]间]?');
   expect(enabled()).toBe(false);
+  // Deleting takes something away: "确定" reads in the error colour.
+  expect(StyleSheet.flatten(screen.getByText('确定').props.style).color).toBe(theme.colors.error);
 }
 
 /** Real time passes; the dialog layer's timed updates are applied. */

@@ -29,6 +29,7 @@ export function useFriendDetail(
         const confirmed = await LoadingDialog.showAlertDialog(
           '删除好友',
           `确认要删除[${profile.username ?? ''}]?`,
+          { destructive: true },
         );
         if (confirmed !== true || !scope.alive()) return;
         const own = account.user?.tessel_no ?? null;
