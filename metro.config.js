@@ -22,11 +22,18 @@ const iconSetNames = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// react-native-paper's own icon component (checkbox, search bar, chips) marks its icons as images
+// without a name; ours, which its icon setting already uses, hides them from screen readers.
+const appIcon = require('path').join(__dirname, 'src/ui/icons/AppIcon.tsx');
+const inPaper = /[\\/]react-native-paper[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  iconSetNames.has(moduleName)
-    ? { type: 'sourceFile', filePath: iconSet }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconSetNames.has(moduleName)) return { type: 'sourceFile', filePath: iconSet };
+  if (/(^|\/)MaterialCommunityIcon$/.test(moduleName) && inPaper.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: appIcon };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // Build settings (EXPO_PUBLIC_*) are inlined into the code, so a transform cached under other
 // settings must never be reused: they are part of the cache key.

@@ -177,6 +177,10 @@ test('account cancellation: every fault keeps the account, the record and the bo
       if (fault === 'code 401') {
         await expectSignedOutOnce(page, proxy, before, 0);
         expect(((await stored(page, 'my_account')) as Kept['record'])?.account).toBe(me.account);
+      } else if (fault === 'truncated' || fault === 'wrong types') {
+        // The server cancelled the account and only its answer was damaged: the push gateway
+        // ends the account's binding, and a session the server ended ends on the phone too.
+        await expectSignedOutOnce(page, proxy, before, 0);
       } else {
         await expectUsable(page, shown(page).button('注销帐号'));
         // Nothing changes on the phone without the server's word: no notice, no sign-out later.

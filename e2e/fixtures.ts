@@ -1,11 +1,13 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { describeViolations, finishAudits, watchContextAccessibility, type AxeWatch } from './axe';
 
 /**
  * Journeys import `test` and `expect` from here. Every page of every context a journey opens is
  * watched: the passwords, bearer tokens and SMS codes that cross the wire are collected from the
  * requests and answers themselves, and after the journey none of them may be found in plain form
  * in localStorage, sessionStorage, IndexedDB values, cookies, console output, any requested URL
- * or the address-bar history.
+ * or the address-bar history. Every screen and dialog they show is audited with axe (./axe.ts):
+ * a critical or serious violation fails the journey.
  */
 
 interface Watch {
@@ -141,7 +143,33 @@ export async function findLeaks(watch: Watch): Promise<string[]> {
   return leaks;
 }
 
-export const test = base.extend<{ secretWatch: Watch }>({
+export const test = base.extend<{ secretWatch: Watch; axeWatch: AxeWatch }>({
+  axeWatch: [
+    // After the page: the last audit looks at it before it closes.
+    async ({ context, browser, page }, use) => {
+      const watch: AxeWatch = { violations: [], running: new Set(), audited: 0 };
+      const pages: Page[] = [page];
+      const follow = async (created: BrowserContext) => {
+        created.on('page', (opened) => pages.push(opened));
+        await watchContextAccessibility(created, watch);
+      };
+      await follow(context);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args) => {
+        const created = await newContext(...args);
+        await follow(created);
+        return created;
+      };
+      await use(watch);
+      browser.newContext = newContext;
+      await finishAudits(pages, watch);
+      expect(
+        watch.violations,
+        `accessibility violations:\n${describeViolations(watch.violations)}`,
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
   secretWatch: [
     async ({ context, browser }, use) => {
       const watch: Watch = {

@@ -23,6 +23,7 @@ import { AppRouter, type RouteParams } from './AppRouter';
 import { AppRoutes } from './AppRoutes';
 import { webLinking } from './linking';
 import { ScreenLoading } from '../ui/ScreenLoading';
+import { followScreenFocus, startScreenFocus } from '../ui/screenFocus';
 import { loadScreens } from '../pages/app/screenLoaders';
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams>>();
@@ -38,7 +39,12 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
       ? { name: route.name, arguments: params.args }
       : { name: route.name },
   );
-  return page ? <FrozenWhenCovered>{page.build()}</FrozenWhenCovered> : null;
+  // Each screen is the page's main region; dialogs and toasts sit beside it.
+  return page ? (
+    <View role="main" style={styles.screen}>
+      <FrozenWhenCovered>{page.build()}</FrozenWhenCovered>
+    </View>
+  ) : null;
 }
 
 /** How long a screen that was covered keeps drawing before it freezes. */
@@ -74,7 +80,9 @@ const LazyWebPage = React.lazy(() => loadScreens().then((m) => ({ default: m.Web
 function WebPageRoute(props: { route: RouteProp<Record<string, RouteParams>> }) {
   return (
     <Suspense fallback={<ScreenLoading />}>
-      <LazyWebPage {...props} />
+      <View role="main" style={styles.screen}>
+        <LazyWebPage {...props} />
+      </View>
     </Suspense>
   );
 }
@@ -100,6 +108,11 @@ function initialState(initialRoute: string): InitialState | undefined {
 
 export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Element {
   const [metrics] = useState(firstMetrics);
+  // Focus follows the screens: the new one's title, or the control that opened the next.
+  useEffect(() => {
+    startScreenFocus();
+    return AppRouter.onStateChange(() => followScreenFocus(AppRouter.navigatorKey.getRootState()));
+  }, []);
   return (
     <View style={styles.window}>
       <View style={styles.column}>
@@ -150,6 +163,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }): React.JSX.Ele
 const COLUMN_MAX_WIDTH = 520;
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   window: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.blueGrey50 : undefined },
   column: {
     flex: 1,

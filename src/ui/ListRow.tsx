@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { icons, type IconName } from './icons/icons';
-import { theme } from './theme';
+import { breakLongWords, theme } from './theme';
 
 /**
  * A list entry at least 50 high: optional leading icon, a title with an optional subtitle and an
@@ -40,16 +40,12 @@ export function ListRow({
       )}
       <View style={styles.texts}>
         {typeof title === 'string' ? (
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
+          <Text style={[styles.title, breakLongWords]}>{title}</Text>
         ) : (
           title
         )}
         {subtitle !== undefined && (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
+          <Text style={[styles.subtitle, breakLongWords]}>{subtitle}</Text>
         )}
       </View>
       {trailing}

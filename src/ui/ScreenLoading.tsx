@@ -5,8 +5,8 @@ import { palette } from './theme';
 /** Shown for the moment a screen's code is still arriving. */
 export function ScreenLoading(): React.JSX.Element {
   return (
-    <View style={styles.page} accessibilityLabel="加载中" accessibilityRole="progressbar">
-      <ActivityIndicator color={palette.blueGrey600} />
+    <View style={styles.page}>
+      <ActivityIndicator color={palette.blueGrey600} accessibilityLabel="加载中" />
     </View>
   );
 }

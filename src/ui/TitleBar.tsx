@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 import { icons, type IconName } from './icons/icons';
-import { theme } from './theme';
+import { breakLongWords, theme } from './theme';
 import { useSystemBack } from './useSystemBack';
 
 /**
@@ -30,10 +30,12 @@ function TitleBar({
         />
       )}
       <Appbar.Content
-        title={title}
-        color={theme.colors.onPrimary}
-        titleStyle={styles.title}
-        accessibilityRole="header"
+        // The title is the bar's one heading; with large text it wraps and the bar grows.
+        title={
+          <Text accessibilityRole="header" style={[styles.title, breakLongWords]} maxFontSizeMultiplier={2}>
+            {title}
+          </Text>
+        }
       />
       {actions}
     </Appbar.Header>
@@ -78,7 +80,8 @@ function TitleBarTextAction({
       onPress={onPress}
       disabled={disabled}
       borderless
-      rippleColor="rgba(255, 255, 255, 0.24)"
+      // Pressed and hovered, the bar darkens: its white text keeps its contrast.
+      rippleColor="rgba(0, 0, 0, 0.16)"
       style={styles.textActionBox}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -90,8 +93,15 @@ function TitleBarTextAction({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: theme.colors.primary },
-  title: { fontSize: 18, fontWeight: '500' },
+  bar: { backgroundColor: theme.colors.primary, height: 'auto', minHeight: 64 },
+  title: {
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: '500',
+    color: theme.colors.onPrimary,
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
   textAction: { fontSize: 16, lineHeight: 24, color: theme.colors.onPrimary },
   textActionBox: { marginRight: 4, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   // White at half strength: still legible, plainly not pressable.

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 // From its own file: through the UI kit's index the theme would bring every component along.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -19,7 +20,15 @@ export const palette = {
   // familiar Material green.
   badgeRed: '#D32F2F',
   successGreen: '#4CAF50',
+  // Green 800: the same green as text, readable on white (5.1:1).
+  successText: '#2E7D32',
 } as const;
+
+/**
+ * For texts that may hold a long unbroken word (names, places, addresses): in the browser the
+ * word breaks where it must instead of running off the screen; phones break such words anyway.
+ */
+export const breakLongWords: object = Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {};
 
 /**
  * The app's look, on the Material blue-grey palette. The primary is the swatch's 600 shade rather

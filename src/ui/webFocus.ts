@@ -44,7 +44,7 @@ export function restoreFocus(element: HTMLElement | null): void {
   if (element !== null && element.isConnected) element.focus({ preventScroll: true });
 }
 
-/** Calls `onEscape` for Escape presses anywhere on the page; returns the unsubscribe. */
+/** Calls `onEscape` for Escape presses anywhere on the page, wherever focus is; returns the unsubscribe. */
 export function onEscapeKey(onEscape: () => void): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return () => undefined;
   const listener = (event: KeyboardEvent) => {
@@ -52,8 +52,9 @@ export function onEscapeKey(onEscape: () => void): () => void {
     event.preventDefault();
     onEscape();
   };
-  document.addEventListener('keydown', listener);
-  return () => document.removeEventListener('keydown', listener);
+  // In the capture phase: a field that keeps its keys to itself (a search field) cannot swallow it.
+  document.addEventListener('keydown', listener, true);
+  return () => document.removeEventListener('keydown', listener, true);
 }
 
 /**

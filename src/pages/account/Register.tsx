@@ -64,6 +64,7 @@ export function RegisterPage(_props: { args?: unknown }): React.JSX.Element {
           onPress={form.toggleAgreed}
           color={theme.colors.primary}
           accessibilityLabel="我同意用户使用协议及隐私政策"
+          aria-checked={form.agreed}
         />
         <Text style={styles.agreementText}>
           <Text onPress={form.toggleAgreed}>我同意</Text>

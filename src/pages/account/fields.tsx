@@ -35,7 +35,17 @@ export function AccountField({
         accessibilityLabel={hint}
         accessibilityHint={message ?? undefined}
         error={message !== null}
-        left={icon === undefined ? undefined : <TextInput.Icon icon={icon} disabled />}
+        // The leading icon only decorates: out of the tab order and of what screen readers read.
+        left={
+          icon === undefined ? undefined : (
+            <TextInput.Icon
+              icon={icon}
+              disabled
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          )
+        }
         autoCapitalize="none"
         autoCorrect={false}
         {...input}

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
-import { theme } from '../../ui/theme';
+import { breakLongWords, theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
 import { useAccountValue } from '../../model/AccountContext';
 import type { UserDetailModel } from '../../model/UserModel';
@@ -69,9 +69,7 @@ function ContactRowView({
             accessibilityHint="查看通知"
           >
             <View style={styles.nameBox}>
-              <Text style={styles.name} numberOfLines={1}>
-                {name}
-              </Text>
+              <Text style={[styles.name, breakLongWords]}>{name}</Text>
               <CountBadge
                 count={contact.bade}
                 accessibilityLabel={unreadLabel(contact.bade)}
@@ -100,9 +98,7 @@ function ContactRowView({
         >
           <Text style={styles.detail}>{contact.gender ?? ''}</Text>
           <Text style={styles.detail}>{age}</Text>
-          <Text style={[styles.detail, styles.location]} numberOfLines={1}>
-            {contact.location ?? ''}
-          </Text>
+          <Text style={[styles.detail, styles.location, breakLongWords]}>{contact.location ?? ''}</Text>
           {waiting && (
             <Text style={styles.waiting} accessibilityLabel={`${WAITING_LABEL}，${name}`}>
               {WAITING_LABEL}
@@ -133,16 +129,24 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   main: { flex: 1 },
-  firstLine: { height: 50, flexDirection: 'row', alignItems: 'center' },
-  namePart: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginRight: 8 },
+  // Large text or a long name: the name wraps and the send button moves under it; nothing is cut.
+  firstLine: { minHeight: 50, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  namePart: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minHeight: 44,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   nameBox: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 16, lineHeight: 22, color: theme.colors.onSurface },
   badge: { marginLeft: 6 },
   send: { borderRadius: 16 },
   sendLabel: { fontSize: 13, marginHorizontal: 10, marginVertical: 5 },
-  secondLine: { flexDirection: 'row', alignItems: 'center' },
+  secondLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   detail: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant, marginRight: 12 },
-  location: { flex: 1, marginRight: 0 },
+  location: { flexShrink: 1, marginRight: 0 },
   waiting: { marginLeft: 8, fontSize: 13, lineHeight: 18, color: theme.colors.primary },
   arrow: {
     width: 30,

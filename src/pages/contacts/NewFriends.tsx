@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
-import { theme } from '../../ui/theme';
+import { breakLongWords, theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
 import { Divider } from '../../ui/Divider';
 import { TitleBar } from '../../ui/TitleBar';
@@ -39,9 +39,7 @@ function EntryRow({
       <View style={styles.row}>
         <View style={styles.texts}>
           <View style={styles.nameLine}>
-            <Text style={styles.name} numberOfLines={1}>
-              {name}
-            </Text>
+            <Text style={[styles.name, breakLongWords]}>{name}</Text>
             {isNew && (
               <CountBadge
                 count={entry.bade}

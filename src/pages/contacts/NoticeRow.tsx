@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   answer: { flex: 1, alignItems: 'center' },
   confirm: { borderRadius: 16 },
   confirmLabel: { fontSize: 13, marginHorizontal: 10, marginVertical: 5 },
-  confirmed: { fontSize: 14, color: palette.successGreen },
+  confirmed: { fontSize: 14, color: palette.successText },
   waiting: { fontSize: 14, color: theme.colors.primary },
   msg: { fontSize: 13, lineHeight: 19, color: theme.colors.onSurfaceVariant },
   hint: { marginTop: 2, fontSize: 13, lineHeight: 19, color: theme.colors.primary },

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
-import { theme } from '../../ui/theme';
+import { breakLongWords, theme } from '../../ui/theme';
 import type { UserDetailModel } from '../../model/UserModel';
 import type { AdsService } from '../../platform/adsTypes';
 import type { AdState } from './feedAd';
@@ -29,14 +29,13 @@ export function UserRow({
       testID="feed-user"
     >
       <View style={styles.row}>
-        <Text style={styles.name} numberOfLines={1}>
-          {cells[0]}
-        </Text>
-        <Text style={styles.detail}>{cells[1]}</Text>
-        <Text style={styles.detail}>{age}</Text>
-        <Text style={[styles.detail, styles.location]} numberOfLines={1}>
-          {cells[3]}
-        </Text>
+        {/* Long names and places, and large text, wrap onto more lines: the row grows. */}
+        <View style={styles.cells}>
+          <Text style={[styles.name, breakLongWords]}>{cells[0]}</Text>
+          <Text style={styles.detail}>{cells[1]}</Text>
+          <Text style={styles.detail}>{age}</Text>
+          <Text style={[styles.detail, styles.location, breakLongWords]}>{cells[3]}</Text>
+        </View>
         <Icon source={icons.forward} size={24} color={theme.colors.outline} />
       </View>
     </TouchableRipple>
@@ -114,9 +113,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.colors.outlineVariant,
   },
-  name: { fontSize: 16, color: theme.colors.onSurface, marginRight: 10, maxWidth: '45%' },
+  cells: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    paddingVertical: 6,
+  },
+  name: { fontSize: 16, color: theme.colors.onSurface, marginRight: 10 },
   detail: { fontSize: 13, color: theme.colors.onSurfaceVariant, marginRight: 10 },
-  location: { flex: 1 },
+  location: { flexShrink: 1 },
   adOuter: { padding: 10, marginBottom: 20 },
   adBox: { height: AD_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   adView: { alignSelf: 'stretch', height: AD_ROW_HEIGHT },

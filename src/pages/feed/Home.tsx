@@ -35,13 +35,11 @@ export function HomePage(_props: { args?: unknown }): React.JSX.Element {
   const feed = useHomeFeed(dao, platformAds);
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top, minHeight: BAR_HEIGHT + insets.top }]}>
         <Text style={styles.brand} accessibilityRole="header">
           Ruvelo
         </Text>
-        <Text style={styles.motto} numberOfLines={1}>
-          我想写一封信给你
-        </Text>
+        <Text style={styles.motto}>我想写一封信给你</Text>
         {/* A browser has no pull-to-refresh for the list: the bar offers the refresh. */}
         {Platform.OS === 'web' && (
           <RefreshAction
@@ -203,8 +201,10 @@ function FirstPageState({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
+  // With large text the motto goes under the name and the bar grows.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: theme.colors.primary,
     paddingHorizontal: 16,
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   brand: { fontSize: 25, fontWeight: '600', color: theme.colors.onPrimary },
-  motto: { flex: 1, fontSize: 15, textAlign: 'center', color: theme.colors.onPrimary },
+  motto: { flexGrow: 1, flexShrink: 1, fontSize: 15, textAlign: 'center', color: theme.colors.onPrimary },
   refresh: {
     width: 40,
     height: 40,

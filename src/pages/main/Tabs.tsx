@@ -4,7 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../../ui/icons/AppIcon';
 import { icons, type IconName } from '../../ui/icons/icons';
-import { theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
 import { HomePage } from '../feed/Home';
 import {
@@ -31,6 +31,9 @@ const TABS: readonly TabSpec[] = [
 ];
 
 const ICON_SIZE = 36;
+/** The current tab; the others' labels stay dark enough to read (5.4:1 on the bar's white). */
+const SELECTED = palette.blueGrey800;
+const INACTIVE_LABEL = palette.blueGrey600;
 
 /**
  * The main screen (route "/"): the home feed, contacts and me tabs over a bottom bar, and the
@@ -88,7 +91,9 @@ export function Tabs(_props: { args?: unknown }): React.JSX.Element {
             ) : null,
           )}
         </View>
-        <TabBar current={current} onSelect={select} />
+        <View role="navigation" aria-label="主菜单">
+          <TabBar current={current} onSelect={select} />
+        </View>
       </View>
       {showLogin && (
         <View style={StyleSheet.absoluteFill}>
@@ -113,10 +118,10 @@ function TabBar({
   const bades = useAccountValue((account) => account.bades);
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
       {TABS.map(({ label, icon }, index) => {
         const selected = index === current;
-        const color = selected ? theme.colors.primary : theme.colors.outline;
+        const color = selected ? SELECTED : theme.colors.outline;
         const badge = index === 1 ? bades : 0;
         const glyph = <AppIcon name={icon} size={ICON_SIZE} color={color} direction="ltr" />;
         return (
@@ -124,8 +129,8 @@ function TabBar({
             key={label}
             style={styles.tab}
             onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             accessibilityLabel={badge > 0 ? `${label}，${badge} 条未读` : label}
           >
             {index === 1 ? (
@@ -139,7 +144,15 @@ function TabBar({
             ) : (
               glyph
             )}
-            <Text style={[styles.label, { color }, selected && styles.selectedLabel]}>{label}</Text>
+            <Text
+              style={[
+                styles.label,
+                { color: selected ? SELECTED : INACTIVE_LABEL },
+                selected && styles.selectedLabel,
+              ]}
+            >
+              {label}
+            </Text>
           </Pressable>
         );
       })}

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import type { UserDetailModel } from '../../model/UserModel';
-import { theme } from '../../ui/theme';
+import { breakLongWords, theme } from '../../ui/theme';
 import { Divider } from '../../ui/Divider';
 import { TitleBar } from '../../ui/TitleBar';
 import { icons } from '../../ui/icons/icons';
@@ -75,7 +75,7 @@ function ProfileBody({
             <View key={label}>
               <View style={styles.row} accessible accessibilityLabel={`${label}，${value}`}>
                 <Text style={styles.label}>{label}</Text>
-                <Text style={styles.value}>{value}</Text>
+                <Text style={[styles.value, breakLongWords]}>{value}</Text>
               </View>
               <Divider inset={16} />
             </View>

@@ -15,9 +15,10 @@ export interface AppIconProps {
   testID?: string;
 }
 
-const hidden =
+/** Icons only decorate: the control or text beside them carries the meaning. */
+export const accessibilityProps =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',
@@ -81,7 +82,13 @@ function Glyph({ name, color, size, direction, allowFontScaling, testID }: AppIc
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...hidden}
+      {...accessibilityProps}
     />
   );
 }
+
+/**
+ * The bundler also serves this module for react-native-paper's own icon component (its
+ * checkbox and search bar draw with it), so that those icons are hidden alike.
+ */
+export default AppIcon;

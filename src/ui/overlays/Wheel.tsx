@@ -185,7 +185,9 @@ export function Wheel({
           state.current.dragging = false;
           scheduleSettle();
         }}
-        {...webProps({ tabIndex: -1 })}
+        // The wheel itself is the control (its value is read out); the rows only show it. Phones'
+        // screen readers already take the wheel as one element.
+        {...webProps({ tabIndex: -1, 'aria-hidden': true })}
         testID="wheel-scroll"
       >
         {rows.map((row, i) => (
@@ -224,7 +226,7 @@ const WheelRow = React.memo(function WheelRow({
       importantForAccessibility="no"
       {...webProps({ tabIndex: -1 })}
     >
-      <Animated.Text style={[styles.rowText, look]} numberOfLines={1}>
+      <Animated.Text style={[styles.rowText, look]} numberOfLines={2}>
         {text}
       </Animated.Text>
     </Pressable>
@@ -238,10 +240,25 @@ const webSnap = { scrollSnapType: 'y mandatory' } as object;
 const webSnapRow = { scrollSnapAlign: 'center' } as object;
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, height: WHEEL_HEIGHT, borderRadius: 12 },
+  // Wheels share the width by what they show (a year needs more than a month), so that with
+  // large text "1996年" is not cut to "199…"; what still does not fit takes a second line.
+  frame: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: 0,
+    height: WHEEL_HEIGHT,
+    borderRadius: 12,
+  },
   focusRing: { ...StyleSheet.absoluteFill, borderRadius: 12, borderWidth: 2, borderColor: theme.colors.primary },
   scroll: { flex: 1 },
   content: { paddingVertical: WHEEL_PAD },
   row: { height: WHEEL_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  rowText: { fontSize: 18, color: theme.colors.onSurface },
+  rowText: {
+    fontSize: 18,
+    lineHeight: WHEEL_ROW_HEIGHT / 2,
+    paddingHorizontal: 4,
+    textAlign: 'center',
+    color: theme.colors.onSurface,
+  },
 });

@@ -62,7 +62,8 @@ function CountrySheet({
             >
               <View style={styles.rowInner}>
                 <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>
+                {/* Rows keep one height (the list jumps to the current country): long names get two lines. */}
+                <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={2}>
                   {item.label}
                 </Text>
               </View>
@@ -133,6 +134,6 @@ const styles = StyleSheet.create({
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   selected: { backgroundColor: palette.blueGrey50 },
   flag: { fontSize: 22, width: 36 },
-  label: { flex: 1, fontSize: 16, color: theme.colors.onSurface },
+  label: { flex: 1, fontSize: 16, lineHeight: 20, color: theme.colors.onSurface },
   selectedLabel: { fontWeight: '600', color: palette.blueGrey800 },
 });

@@ -72,9 +72,7 @@ export function PickerField({
       accessibilityHint={hint}
     >
       <View style={styles.boxInner}>
-        <Text style={[styles.value, empty && styles.hint]} numberOfLines={1}>
-          {empty ? (hint ?? '') : value}
-        </Text>
+        <Text style={[styles.value, empty && styles.hint]}>{empty ? (hint ?? '') : value}</Text>
         <Icon source={icon} size={20} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
@@ -94,7 +92,8 @@ export function DoneButton({
       onPress={onPress}
       disabled={!enabled}
       borderless
-      rippleColor="rgba(255, 255, 255, 0.24)"
+      // Pressed and hovered, the bar darkens: its white text keeps its contrast.
+      rippleColor="rgba(0, 0, 0, 0.16)"
       style={[styles.done, !enabled && styles.doneDisabled]}
       accessibilityRole="button"
       accessibilityLabel="完成"
@@ -108,7 +107,14 @@ export function DoneButton({
 export const FIELD_HEIGHT = 44;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 10 },
+  // On a narrow window or with large text the label goes above its field.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+  },
   label: {
     width: 40,
     marginRight: 12,
@@ -116,12 +122,13 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: theme.colors.onSurface,
   },
-  field: { flex: 1 },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
   footer: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 20 },
   message: { flex: 1 },
   counter: { fontSize: 12, lineHeight: 20, color: theme.colors.onSurfaceVariant },
   box: {
-    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
+    paddingVertical: 6,
     borderWidth: 1,
     borderColor: theme.colors.outline,
     borderRadius: theme.roundness,

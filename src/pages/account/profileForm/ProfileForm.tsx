@@ -133,9 +133,7 @@ export function ProfileForm({ title, mode }: { title: string; mode: ProfileMode 
             >
               <View style={styles.countryInner}>
                 <Text style={styles.flag}>{flagOf(v.countryCode)}</Text>
-                <Text style={styles.countryName} numberOfLines={1}>
-                  {countryText}
-                </Text>
+                <Text style={styles.countryName}>{countryText}</Text>
                 <Icon source={icons.chevronDown} size={20} color={theme.colors.onSurfaceVariant} />
               </View>
             </TouchableRipple>
@@ -240,7 +238,8 @@ const styles = StyleSheet.create({
   input: { backgroundColor: theme.colors.surface, fontSize: 16 },
   address: { lineHeight: LINE_HEIGHT },
   country: {
-    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
+    paddingVertical: 6,
     borderWidth: 1,
     borderColor: theme.colors.outline,
     borderRadius: theme.roundness,
