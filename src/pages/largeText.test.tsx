@@ -69,6 +69,7 @@ const rows: [string, React.ReactElement][] = [
       actionEnabled
       onAction={noop}
       onBack={noop}
+      onMore={undefined}
     />,
   ],
   ['a title bar', <TitleBar key="bar" title={`详细信息${LONG}`} onBack={noop} />],
