@@ -30,6 +30,7 @@ function TitleBar({
         />
       )}
       <Appbar.Content
+        style={styles.content}
         // The title is the bar's one heading; with large text it wraps and the bar grows.
         title={
           <Text accessibilityRole="header" style={[styles.title, breakLongWords]} maxFontSizeMultiplier={2}>
@@ -93,7 +94,9 @@ function TitleBarTextAction({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: theme.colors.primary, height: 'auto', minHeight: 64 },
+  // With large text the actions move to a second row rather than squeeze the title to a glyph.
+  bar: { backgroundColor: theme.colors.primary, height: 'auto', minHeight: 64, flexWrap: 'wrap' },
+  content: { minWidth: 96 },
   title: {
     fontSize: 18,
     lineHeight: 24,

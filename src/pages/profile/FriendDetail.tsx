@@ -40,6 +40,7 @@ export function FriendDetailPage({ args }: { args?: unknown }): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  addressActions: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 20 },
-  button: { flex: 1, marginHorizontal: 4 },
+  // Side by side, or one above the other when large text leaves no room for both labels.
+  addressActions: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, paddingTop: 20 },
+  button: { flexGrow: 1, flexBasis: 'auto', marginHorizontal: 4, marginBottom: 8 },
 });
