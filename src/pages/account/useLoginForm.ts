@@ -112,9 +112,10 @@ export function useLoginForm(args: unknown) {
         Dialog.toast(NO_ANSWER_MESSAGE);
         return;
       }
+      // The screen stays below the main screen, where it draws nothing new: the typed password
+      // goes from its field before the main screen covers it.
+      setPasswordText('');
       await completeSignIn(answer, phone, password);
-      // The screen stays below the main screen: it keeps no typed password behind it.
-      if (mounted.current) setPasswordText('');
     } catch (error) {
       debugLog('login: the sign-in could not be completed', error);
     } finally {
