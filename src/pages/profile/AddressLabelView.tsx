@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { ChoiceRow } from '../../ui/ChoiceRow';
 import { TitleBar } from '../../ui/TitleBar';
 import { theme } from '../../ui/theme';
 import type { AddressLabelState } from './useAddressLabel';
@@ -48,13 +49,11 @@ export function AddressLabelView({ state }: { state: AddressLabelState }): React
       <ScrollView contentContainerStyle={styles.body}>
         <LabelCard state={state} />
         {state.senderKnown && (
-          <Checkbox.Item
+          <ChoiceRow
+            kind="checkbox"
             label="在左上角加上我的地址"
-            status={state.withSender ? 'checked' : 'unchecked'}
+            checked={state.withSender}
             onPress={() => state.setWithSender(!state.withSender)}
-            color={theme.colors.primary}
-            mode="android"
-            position="leading"
             labelStyle={styles.option}
             style={styles.optionRow}
           />

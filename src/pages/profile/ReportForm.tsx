@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, RadioButton, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+import { ChoiceRow } from '../../ui/ChoiceRow';
 import { REPORT_REASONS, type ReportReason } from '../../dao/ContactDao';
 import { openLayer, type DialogHandle } from '../../ui/overlays/overlayStore';
 import { theme } from '../../ui/theme';
@@ -41,25 +42,19 @@ function ReportPanel({
         举报
       </Text>
       {name !== '' && <Text style={styles.subtitle}>{name}</Text>}
-      <RadioButton.Group
-        value={reason === null ? '' : String(reason)}
-        onValueChange={(value) =>
-          setReason(REPORT_REASONS.find((r) => String(r.reason) === value)?.reason ?? null)
-        }
-      >
+      <View role="radiogroup" aria-label="举报原因">
         {REPORT_REASONS.map((r) => (
-          <RadioButton.Item
+          <ChoiceRow
             key={r.reason}
+            kind="radio"
             label={r.label}
-            value={String(r.reason)}
-            mode="android"
-            position="leading"
+            checked={reason === r.reason}
+            onPress={() => setReason(r.reason)}
             style={styles.reason}
             labelStyle={styles.reasonLabel}
-            accessibilityLabel={r.label}
           />
         ))}
-      </RadioButton.Group>
+      </View>
       <TextInput
         mode="outlined"
         multiline
