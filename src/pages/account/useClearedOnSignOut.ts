@@ -14,12 +14,19 @@ export function useClearedOnSignOut(clear: () => void): void {
     () =>
       onSignedOut(() => {
         latest.current();
-        if (Platform.OS === 'web' && typeof document !== 'undefined') {
-          for (const input of Array.from(document.querySelectorAll('input[type="password"]'))) {
-            if (input instanceof HTMLInputElement) input.value = '';
-          }
-        }
+        emptyPasswordFields();
       }),
     [],
   );
+}
+
+/**
+ * In the browser, empties every password field on the page at once, covered screens' included:
+ * they draw nothing new until they show again.
+ */
+export function emptyPasswordFields(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  for (const input of Array.from(document.querySelectorAll('input[type="password"]'))) {
+    if (input instanceof HTMLInputElement) input.value = '';
+  }
 }

@@ -8,7 +8,7 @@ import type { LoginModel } from '../../model/LoginModel';
 import { AppRouter } from '../../routes/AppRouter';
 import { firstMessage, passwordRules, phoneRules, validate, type FieldErrors } from './formRules';
 import { completeSignIn } from './signIn';
-import { useClearedOnSignOut } from './useClearedOnSignOut';
+import { emptyPasswordFields, useClearedOnSignOut } from './useClearedOnSignOut';
 import { useMounted } from './useMounted';
 
 /** Shown once when a sign-in gets no usable answer (no network, time-out, server fault). */
@@ -115,6 +115,7 @@ export function useLoginForm(args: unknown) {
       // The screen stays below the main screen, where it draws nothing new: the typed password
       // goes from its field before the main screen covers it.
       setPasswordText('');
+      emptyPasswordFields();
       await completeSignIn(answer, phone, password);
     } catch (error) {
       debugLog('login: the sign-in could not be completed', error);
