@@ -42,6 +42,7 @@ const rows: [string, React.ReactElement][] = [
     <ContactRow
       key="contact"
       contact={person}
+      signature=""
       sending={false}
       onOpenNotices={noop}
       onSendNotice={noop}
