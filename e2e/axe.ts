@@ -3,9 +3,10 @@ import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from '@playwright/test';
 
 /**
- * Accessibility audits with axe. Every page a journey opens is audited whenever a screen or a
- * dialog is shown: the app moves focus to the new screen's title, or into the dialog, and that
- * move starts an audit of what the page shows then. A journey may also call `auditNow` itself.
+ * Accessibility audits with axe. Every screen and dialog a journey reaches is audited the first
+ * time it is shown: the app moves focus to the new screen's title, or into the dialog, and that
+ * move starts an audit of what the page shows then; every page is audited once more at the end.
+ * A journey may also call `auditNow` itself.
  * After the journey, a critical or serious violation anywhere fails it, listed by rule and element.
  */
 
@@ -178,7 +179,14 @@ export async function watchContextAccessibility(
   watch: AxeWatch,
 ): Promise<void> {
   const schedulers = new Map<Page, () => void>();
-  await context.exposeBinding(BINDING, ({ page }: { page: Page }) => {
+  // Each screen and dialog is audited the first time a journey reaches it: an audit holds the
+  // page for a moment, and a fault journey that comes back to one screen ten times need not
+  // wait for ten.
+  const seen = new Set<string>();
+  await context.exposeBinding(BINDING, ({ page }: { page: Page }, what: unknown) => {
+    const key = String(what);
+    if (seen.has(key)) return;
+    seen.add(key);
     let schedule = schedulers.get(page);
     if (schedule === undefined) {
       schedule = scheduler(page, watch);
@@ -187,7 +195,9 @@ export async function watchContextAccessibility(
     schedule();
   });
   await context.addInitScript((binding) => {
-    const call = () => (window as unknown as Record<string, (() => void) | undefined>)[binding]?.();
+    const call = (what: string) =>
+      (window as unknown as Record<string, ((what: string) => void) | undefined>)[binding]?.(what);
+    const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 60);
     // A dialog is audited when focus first enters it, not at every move inside it.
     const dialogsSeen = new WeakSet<Element>();
     document.addEventListener('focusin', (event) => {
@@ -197,9 +207,9 @@ export async function watchContextAccessibility(
       if (dialog !== null) {
         if (dialogsSeen.has(dialog)) return;
         dialogsSeen.add(dialog);
-        call();
+        call(`dialog ${dialog.getAttribute('aria-label') ?? text(dialog)}`);
       } else if (target.matches('h1, [role="heading"]')) {
-        call();
+        call(`screen ${text(target)}`);
       }
     });
   }, BINDING);
