@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { auditNow } from './axe';
 import { expect, test } from './fixtures';
 import { PHONE, befriend, registerPerson, shown, stored } from './faultProxy';
 import { signInThroughApp } from './session';
@@ -44,6 +45,7 @@ async function expectFocusOn(page: Page, role: string, name: RegExp): Promise<vo
 
 test('keyboard only: sign in, open a profile, send a friend request and come back', async ({
   page,
+  axeWatch,
 }) => {
   test.setTimeout(120_000);
   const suffix = String(Date.now() % 100000);
@@ -65,9 +67,11 @@ test('keyboard only: sign in, open a profile, send a friend request and come bac
 
   // The new main screen takes focus on its title; the stranger's row opens the profile.
   await expectFocusOn(page, 'heading', /^Ruvelo$/);
+  await auditNow(page, axeWatch);
   await tabTo(page, 'button', new RegExp(`^${stranger.name}，`));
   await page.keyboard.press('Enter');
   await expectFocusOn(page, 'heading', /^详细信息$/);
+  await auditNow(page, axeWatch);
   await tabTo(page, 'button', /^添加好友$/, 10);
   await page.keyboard.press('Enter');
   await expect(shown(page).text(/请求已发出/)).toBeVisible();
@@ -79,7 +83,7 @@ test('keyboard only: sign in, open a profile, send a friend request and come bac
   await expect(shown(page).text('详细信息')).toHaveCount(0);
 });
 
-test('Escape closes every overlay, wherever focus is in it', async ({ page }) => {
+test('Escape closes every overlay, wherever focus is in it', async ({ page, axeWatch }) => {
   test.setTimeout(120_000);
   const me = await registerPerson(`退出${Date.now() % 100000}`);
   await signInThroughApp(page, me.account, me.password);
@@ -88,6 +92,7 @@ test('Escape closes every overlay, wherever focus is in it', async ({ page }) =>
   await expectFocusOn(page, 'heading', /^设置$/);
   await shown(page).button('修改基本信息').click();
   await expectFocusOn(page, 'heading', /^修改个人资料$/);
+  await auditNow(page, axeWatch);
 
   const dialog = page.getByRole('dialog');
   for (const field of ['性别', '生日', '省市']) {
@@ -95,6 +100,7 @@ test('Escape closes every overlay, wherever focus is in it', async ({ page }) =>
       .button(new RegExp(`^${field}`))
       .click();
     await expect(dialog).toBeVisible();
+    await auditNow(page, axeWatch);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   }
@@ -134,6 +140,7 @@ async function cutOrOutside(page: Page): Promise<string[]> {
 
 test('at 200% zoom on a 390-wide window every screen wraps: nothing is cut or runs off', async ({
   browser,
+  axeWatch,
 }) => {
   test.setTimeout(150_000);
   // 200% of a 390 × 844 window: half as many CSS pixels, each drawn twice as large.
@@ -158,6 +165,7 @@ test('at 200% zoom on a 390-wide window every screen wraps: nothing is cut or ru
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(dir, `${name}.png`) });
     expect(await cutOrOutside(page), name).toEqual([]);
+    await auditNow(page, axeWatch, `${name} at 200%`);
   };
 
   await expect(page.getByTestId('feed-user').filter({ visible: true }).first()).toBeVisible();

@@ -64,8 +64,11 @@ async function askForCode(page: Page, phone: string): Promise<void> {
   const since = Date.now() - (codeAskedAt.get(phone) ?? 0);
   if (since < SMS_INTERVAL_MS) await page.waitForTimeout(SMS_INTERVAL_MS - since + 500);
   codeAskedAt.set(phone, Date.now());
+  // Checked through the server's answer: a busy page (an accessibility audit, a starved worker)
+  // can show and drop the toast between two polls.
+  const sent = page.waitForResponse((r) => r.url().includes('api/sms?'));
   await shown(page).button('获取验证码').click();
-  await expect(shown(page).text('验证码已发出，请查收')).toBeVisible();
+  expect(((await (await sent).json()) as { code?: unknown }).code).toBe(0);
 }
 
 /** From the login screen to the profile form, with a code from the development server. */

@@ -3,10 +3,12 @@ import type { AxeResults } from 'axe-core';
 import type { BrowserContext, Page } from '@playwright/test';
 
 /**
- * Accessibility audits with axe. Every screen and dialog a journey reaches is audited the first
- * time it is shown: the app moves focus to the new screen's title, or into the dialog, and that
- * move starts an audit of what the page shows then; every page is audited once more at the end.
- * A journey may also call `auditNow` itself.
+ * Accessibility audits with axe. Every page of every journey is audited at the journey's end, and
+ * a journey calls `auditNow` on the screens it means to judge. With E2E_AXE_SCREENS=1 every screen
+ * and dialog a journey reaches is audited too, the first time it is shown (the app moves focus to
+ * the new screen's title, or into the dialog, and that move starts an audit); it is off by default
+ * because an audit holds the page while the journey goes on, which makes journeys that watch a
+ * short-lived toast or a reload miss it on a loaded machine.
  * After the journey, a critical or serious violation anywhere fails it, listed by rule and element.
  */
 
@@ -182,6 +184,7 @@ export async function watchContextAccessibility(
   // Each screen and dialog is audited the first time a journey reaches it: an audit holds the
   // page for a moment, and a fault journey that comes back to one screen ten times need not
   // wait for ten.
+  if (process.env.E2E_AXE_SCREENS !== '1') return;
   const seen = new Set<string>();
   await context.exposeBinding(BINDING, ({ page }: { page: Page }, what: unknown) => {
     const key = String(what);
