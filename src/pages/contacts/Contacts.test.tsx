@@ -27,7 +27,7 @@ import {
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
 import { recordPushes, renderScreen } from '../../testing/screenHarness';
-import { ContactsPage } from './Contacts';
+import { ContactsPage, NO_FRIENDS, NO_FRIENDS_HINT } from './Contacts';
 import type { JsonMap } from '../../model/json';
 import { PersistentStorage } from '../../common/Storage';
 import { Dialog } from '../../ui/overlays/Dialog';
@@ -257,5 +257,18 @@ describe('a friend’s row', () => {
     expect(toasts).toHaveBeenCalledWith('网络不通，恢复后自动发送');
     await waitFor(() => expect(screen.getByLabelText('寄信（物）通知，友101')).not.toBeDisabled());
     expect(getAccount().user?.send_count).toBe(0);
+  });
+});
+
+describe('an empty contact list', () => {
+  it.each([
+    ['no friends: the line and where to find pen pals show under "新朋友"', [], true],
+    ['a friend: no such line', [101], false],
+  ])('%s', async (_name, friends, empty) => {
+    await signIn(rawBook([], [], []));
+    serverList(...friends);
+    await openTab();
+    expect(screen.getByRole('button', { name: '新朋友' })).toBeTruthy();
+    expect(screen.queryByLabelText(`${NO_FRIENDS}，${NO_FRIENDS_HINT}`) !== null).toBe(empty);
   });
 });

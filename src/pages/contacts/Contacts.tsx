@@ -6,10 +6,14 @@ import { icons } from '../../ui/icons/icons';
 import { theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
 import { Divider } from '../../ui/Divider';
+import { EmptyList } from '../../ui/EmptyList';
 import { TitleBar } from '../../ui/TitleBar';
 import type { UserDetailModel } from '../../model/UserModel';
 import { ContactRow, rowSignature, unreadLabel } from './ContactRow';
 import { useContacts } from './useContacts';
+
+export const NO_FRIENDS = '还没有好友';
+export const NO_FRIENDS_HINT = '在“首页”的动态里遇到想通信的人，就向 TA 发送好友请求吧';
 
 /** The contacts tab: the friend requests, the friends, and a notice button per friend. */
 export function ContactsPage(_props: { args?: unknown }): React.JSX.Element {
@@ -64,6 +68,9 @@ export function Contacts(): React.JSX.Element {
       keyExtractor={contactKey}
       renderItem={renderItem}
       ItemSeparatorComponent={Divider}
+      ListEmptyComponent={
+        state.ready ? <EmptyList text={NO_FRIENDS} hint={NO_FRIENDS_HINT} /> : null
+      }
       ListHeaderComponent={
         <View style={styles.header}>
           <NewFriendsEntry count={state.reqCount} onPress={state.openNewFriends} />

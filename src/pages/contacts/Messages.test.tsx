@@ -19,7 +19,7 @@ import {
   bodyWithoutSendId,
 } from '../../testing/book';
 import { serveForTests } from '../../testing/testServer';
-import { MessagesPage } from './Messages';
+import { MessagesPage, NO_NOTICES, NO_NOTICES_HINT } from './Messages';
 import { formatNoticeDate } from './NoticeRow';
 import { RECEIPT_OPTIONS } from './receiptOptions';
 import { renderScreen } from '../../testing/screenHarness';
@@ -240,5 +240,16 @@ describe('undoing a deleted notice', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a friend without notices', () => {
+  it.each([
+    ['none: the line and how to send one show', [], true],
+    ['one: no such line', [LETTER], false],
+  ])('%s', async (_name, notices, empty) => {
+    await open(notices);
+    await settle();
+    expect(screen.queryByLabelText(`${NO_NOTICES}，${NO_NOTICES_HINT}`) !== null).toBe(empty);
   });
 });

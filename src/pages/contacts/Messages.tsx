@@ -3,10 +3,14 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { theme } from '../../ui/theme';
 import { Divider } from '../../ui/Divider';
+import { EmptyList } from '../../ui/EmptyList';
 import { TitleBar } from '../../ui/TitleBar';
 import type { MessageModel } from '../../model/MessageModel';
 import { NoticeRow } from './NoticeRow';
 import { useMessages } from './useMessages';
+
+export const NO_NOTICES = '你们之间还没有通知';
+export const NO_NOTICES_HINT = '寄出信或物后，在联系人里点“寄信（物）通知”告诉 TA';
 
 /** Stable keys for notices: two notices with equal fields are still two rows. */
 const keys = new WeakMap<MessageModel, string>();
@@ -45,6 +49,7 @@ export function MessagesPage({ args }: { args?: unknown }): React.JSX.Element {
         keyExtractor={noticeKey}
         renderItem={renderItem}
         ItemSeparatorComponent={Divider}
+        ListEmptyComponent={<EmptyList text={NO_NOTICES} hint={NO_NOTICES_HINT} />}
       />
     </View>
   );

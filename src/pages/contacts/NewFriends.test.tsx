@@ -13,7 +13,7 @@ import {
   signIn,
   storedBook,
 } from '../../testing/book';
-import { NewFriendsPage } from './NewFriends';
+import { NewFriendsPage, NO_REQUESTS } from './NewFriends';
 import { recordPushes, renderScreen } from '../../testing/screenHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -50,6 +50,7 @@ describe('the friend requests', () => {
     expect(screen.getByLabelText('友101，我已通过你的好友申请，我们写信吧，已通过')).toBeTruthy();
     expect(screen.getAllByText('已通过')).toHaveLength(1);
     expect(screen.getAllByTestId('count-badge')).toHaveLength(1);
+    expect(screen.queryByText(NO_REQUESTS)).toBeNull();
   });
 
   it('opening a new request marks it seen once and leads to the approval screen', async () => {
@@ -81,5 +82,14 @@ describe('the friend requests', () => {
       );
     });
     expect(screen.getByLabelText('友104，1 条未读，在吗')).toBeTruthy();
+  });
+});
+
+describe('no friend requests', () => {
+  it('says so in place of the list', async () => {
+    resetWorld();
+    await signIn(rawBook([], [], []));
+    renderScreen(<NewFriendsPage />);
+    expect(screen.getByText(NO_REQUESTS)).toBeTruthy();
   });
 });

@@ -6,9 +6,12 @@ import { icons } from '../../ui/icons/icons';
 import { breakLongWords, theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
 import { Divider } from '../../ui/Divider';
+import { EmptyList } from '../../ui/EmptyList';
 import { TitleBar } from '../../ui/TitleBar';
 import type { FriendModel } from '../../model/FriendModel';
 import { useNewFriends } from './useNewFriends';
+
+export const NO_REQUESTS = '还没有好友请求';
 
 const unread = (count: number) => `${count} 条未读`;
 
@@ -77,6 +80,7 @@ export function NewFriendsPage(_props: { args?: unknown }): React.JSX.Element {
         keyExtractor={(entry, index) => entry.id ?? `#${index}`}
         renderItem={renderItem}
         ItemSeparatorComponent={Divider}
+        ListEmptyComponent={<EmptyList text={NO_REQUESTS} />}
       />
     </View>
   );

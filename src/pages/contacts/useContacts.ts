@@ -157,6 +157,8 @@ export function useContacts() {
   return {
     reqCount,
     contacts: book?.contactList ?? [],
+    /** The list has been opened for the signed-in user, so an empty list means no friends. */
+    ready: book !== null,
     /** Changes whenever the app state notifies or a send starts or ends, so the rows redraw. */
     revision: `${contactsVersion}.${localRevision}.${outbox().getRevision()}`,
     isSending: (contact: UserDetailModel) => contact.id !== null && sending.current.has(contact.id),
