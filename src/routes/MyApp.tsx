@@ -47,12 +47,11 @@ function RouteScreen({ route }: { route: RouteProp<Record<string, RouteParams>> 
   ) : null;
 }
 
-/** How long a screen that was covered keeps drawing before it freezes. */
-const FREEZE_AFTER_MS = 300;
-
 /**
  * A screen covered by another renders nothing new until it shows again (its state is kept and
- * it catches up then): a push that changes the book redraws only the screen on top.
+ * it catches up then): a push that changes the book redraws only the screen on top. It freezes
+ * as soon as it is covered: a screen that must leave nothing behind (the login form's password)
+ * clears it before it is covered.
  */
 function FrozenWhenCovered({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
@@ -60,18 +59,7 @@ function FrozenWhenCovered({ children }: { children: React.ReactNode }) {
   // once first, so that its start-up (the signed-in user, push) runs.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => setDrawn(true), []);
-  // What a screen does as it is covered (a form dropping the password typed into it) still
-  // lands: the freeze follows a moment later.
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    if (focused) {
-      setSettled(false);
-      return undefined;
-    }
-    const timer = setTimeout(() => setSettled(true), FREEZE_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [focused]);
-  return <Freeze freeze={!focused && drawn && settled}>{children}</Freeze>;
+  return <Freeze freeze={!focused && drawn}>{children}</Freeze>;
 }
 
 // The web page screen travels with the other on-demand screens.
