@@ -16,6 +16,22 @@ export const WAITING_TOAST = '网络不通，恢复后自动发送';
 /** What a row shows while its send waits in the outbox. */
 export const WAITING_LABEL = '等待发送';
 
+/** The server's answer to a friend request it already holds (or to one between friends). */
+const REQUEST_CONFLICT = 409;
+const pendingWatchers = new Map<number, () => boolean>();
+
+/**
+ * While a stranger's profile is shown, a request to them that the server says it already holds
+ * goes to `onPending` instead of a toast; `onPending` returns false to leave it to the toast.
+ * Returns the call that stops watching.
+ */
+export function watchPendingRequest(tesselNo: number, onPending: () => boolean): () => void {
+  pendingWatchers.set(tesselNo, onPending);
+  return () => {
+    if (pendingWatchers.get(tesselNo) === onPending) pendingWatchers.delete(tesselNo);
+  };
+}
+
 /**
  * The screens' side of the outbox: what the user is told when a send went out or was refused,
  * now or later, whichever screen is shown by then.
@@ -27,6 +43,10 @@ function reported(box: Outbox): Outbox {
       else Dialog.toast('通知已发出');
     },
     refused(item, answer) {
+      if (item.kind === 'request' && answer.code === REQUEST_CONFLICT) {
+        const shown = pendingWatchers.get(item.body.tessel_no_to);
+        if (shown !== undefined && shown()) return;
+      }
       Dialog.toast(answer.msg ?? '', item.kind === 'request');
     },
   });

@@ -6,7 +6,8 @@ import { serveForTests } from '../../testing/testServer';
 import { ConfirmFriendPage } from './ConfirmFriend';
 import { FriendDetailPage } from './FriendDetail';
 import { renderRoutes } from '../../testing/screenHarness';
-import { UserDetailPage } from './UserDetail';
+import { Dialog } from '../../ui/overlays/Dialog';
+import { REQUEST_PENDING, UserDetailPage } from './UserDetail';
 
 const server = serveForTests();
 
@@ -143,6 +144,18 @@ describe('UserDetailPage: 添加好友', () => {
     fireEvent.press(action('添加好友'));
     await waitFor(() => expect(disabled('添加好友')).toBe(false));
     expect(screen.getByText('你们已经是好友')).toBeTruthy();
+  });
+
+  it('a request the server already holds: the action says it waits for their answer and stays off, no toast', async () => {
+    const toasts = jest.spyOn(Dialog, 'toast');
+    server.reply('POST /contact/user', {
+      body: '{"code":409,"msg":"好友申请已发出，请等待对方验证"}',
+    });
+    await open();
+    fireEvent.press(action('添加好友'));
+    await waitFor(() => expect(disabled(REQUEST_PENDING)).toBe(true));
+    expect(toasts).not.toHaveBeenCalled();
+    toasts.mockRestore();
   });
 
   it('a request not answered waits in the outbox: the action reads 等待发送 and stays off', async () => {

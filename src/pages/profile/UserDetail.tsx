@@ -5,9 +5,11 @@ import { useSafetyMenu } from './useSafetyMenu';
 import { useUserDetail } from './useUserDetail';
 import { WAITING_LABEL } from '../contacts/outboxSends';
 
+export const REQUEST_PENDING = '已发送请求，等待对方验证';
+
 /** A stranger's profile (route "/userDetailPage"), with the friend request. */
 export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element {
-  const { state, actionEnabled, waiting, addFriend } = useUserDetail(args);
+  const { state, actionEnabled, waiting, pending, addFriend } = useUserDetail(args);
   const close = useCloseScreen();
   const scope = useScreenScope();
   const { openMenu } = useSafetyMenu(state, scope, close);
@@ -15,7 +17,7 @@ export function UserDetailPage({ args }: { args?: unknown }): React.JSX.Element 
     <ProfileScreen
       state={state}
       friend={false}
-      actionLabel={waiting ? WAITING_LABEL : '添加好友'}
+      actionLabel={pending ? REQUEST_PENDING : waiting ? WAITING_LABEL : '添加好友'}
       actionEnabled={actionEnabled}
       onAction={addFriend}
       onBack={close}

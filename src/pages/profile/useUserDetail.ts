@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../common/debugLog';
 import type { ProfileState } from './ProfileRows';
 import { ADD_USER_MSG } from '../../dao/ContactDao';
-import { sendThroughOutbox, useOutboxWaiting } from '../contacts/outboxSends';
+import { readBook } from '../contacts/liveBook';
+import { sendThroughOutbox, useOutboxWaiting, watchPendingRequest } from '../contacts/outboxSends';
 import { UserDetailDao } from '../../dao/UserDetailDao';
 import { useAccount } from '../../model/AccountContext';
 import { AppRouter } from '../../routes/AppRouter';
@@ -19,12 +20,28 @@ export function useUserDetail(args: unknown): {
   actionEnabled: boolean;
   /** The request to this person waits in the outbox. */
   waiting: boolean;
+  /** The server already holds a request to this person, waiting for their answer. */
+  pending: boolean;
   addFriend: () => void;
 } {
   const account = useAccount();
   const state = useProfile(args, (id) => new UserDetailDao().fetch(id), 'missing');
   const flag = useActionFlag();
   const scope = useScreenScope();
+  const [pending, setPending] = useState(false);
+  const number = state.kind === 'loaded' ? state.profile.tessel_no : null;
+
+  useEffect(() => {
+    if (number === null) return;
+    return watchPendingRequest(number, () => {
+      // Between friends the server's answer is a different matter: its toast says so.
+      if (readBook()?.contactList.some((contact) => contact.tessel_no === number) === true) {
+        return false;
+      }
+      setPending(true);
+      return true;
+    });
+  }, [number]);
 
   const addFriend = useCallback(() => {
     if (state.kind !== 'loaded') return;
@@ -57,9 +74,14 @@ export function useUserDetail(args: unknown): {
   }, [account, flag, scope, state]);
 
   const isWaiting = useOutboxWaiting();
-  const number = state.kind === 'loaded' ? state.profile.tessel_no : null;
   const waiting = isWaiting(
     (item) => item.kind === 'request' && number !== null && item.body.tessel_no_to === number,
   );
-  return { state, actionEnabled: flag.enabled && state.kind === 'loaded', waiting, addFriend };
+  return {
+    state,
+    actionEnabled: flag.enabled && state.kind === 'loaded' && !pending,
+    waiting,
+    pending,
+    addFriend,
+  };
 }
