@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { registerPerson } from './faultProxy';
 import { api, PASSWORD_FIELD, PHONE_FIELD } from './session';
 
 /** What a screen shows now: covered screens stay in the page. */
@@ -190,4 +191,49 @@ test('a new user registers with an address abroad through the country list', asy
     zip: '150-0001',
     area_id: '',
   });
+});
+
+test('the password fields of sign-in, registration and reset sit in a form; submitting it signs in without loading a page', async ({
+  page,
+}) => {
+  const ui = shown(page);
+  const passwordsInForms = () =>
+    page.locator('form input[type="password"]').filter({ visible: true }).count();
+  const shot = process.env.E2E_SHOTS;
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await openLogin(page);
+  expect(await passwordsInForms()).toBe(1);
+  if (shot) await page.screenshot({ path: `${shot}/login.png` });
+  await ui.button('注册').click();
+  await expect(ui.text('我同意')).toBeVisible();
+  expect(await passwordsInForms()).toBe(1);
+  if (shot) await page.screenshot({ path: `${shot}/register.png` });
+
+  await openLogin(page);
+  await ui.button('忘记密码?').click();
+  await expect(ui.text('重置密码')).toBeVisible();
+  expect(await passwordsInForms()).toBe(2);
+  if (shot) await page.screenshot({ path: `${shot}/reset.png` });
+
+  // A password manager submits the form itself: the app signs in, the page stays.
+  const person = await registerPerson(`表单${Date.now() % 1e6}`);
+  await openLogin(page);
+  const before = page.url();
+  await ui.label(PHONE_FIELD).fill(person.account);
+  await ui.label(PASSWORD_FIELD).fill(person.password);
+  await page
+    .locator('form')
+    .filter({ has: page.locator('input[type="password"]:visible') })
+    .evaluate((form) => (form as HTMLFormElement).requestSubmit());
+  await expect.poll(async () => (await storedRecord(page))?.is_login).toBe(true);
+  expect(page.url()).toBe(before);
+  if (shot) {
+    await page.getByRole('tab', { name: '联系人' }).first().click();
+    await expect(ui.text('还没有好友')).toBeVisible();
+    await page.screenshot({ path: `${shot}/contacts-empty.png` });
+    await ui.button('新朋友').click();
+    await expect(ui.text('还没有好友请求')).toBeVisible();
+    await page.screenshot({ path: `${shot}/requests-empty.png` });
+  }
 });

@@ -4,18 +4,22 @@ import { Button, Icon } from 'react-native-paper';
 import { icons } from '../../ui/icons/icons';
 import { theme } from '../../ui/theme';
 import { TitleBar } from '../../ui/TitleBar';
+import { WebForm } from '../../ui/WebForm';
 
 /**
  * The frame of the account screens (sign-in, registration, reset): the title bar with its back
- * arrow, then a scrolling column headed by the person icon, holding the screen's fields.
+ * arrow, then a scrolling column headed by the person icon, holding the screen's fields; on the
+ * web they sit in a form whose submission runs `onSubmit`, the screen's own.
  */
 export function AccountFrame({
   title,
   onBack,
+  onSubmit,
   children,
 }: {
   title: string;
   onBack: () => void;
+  onSubmit: () => void;
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
@@ -34,7 +38,7 @@ export function AccountFrame({
           >
             <Icon source={icons.person} size={88} color={theme.colors.primary} />
           </View>
-          {children}
+          <WebForm onSubmit={onSubmit}>{children}</WebForm>
         </View>
       </ScrollView>
     </View>

@@ -14,7 +14,7 @@ export function ForgetPwd({ args }: { args?: unknown }): React.JSX.Element {
   const confirmationRef: FieldRef = useRef(null);
   const codeRef: FieldRef = useRef(null);
   return (
-    <AccountFrame title="重置密码" onBack={form.back}>
+    <AccountFrame title="重置密码" onBack={form.back} onSubmit={form.submit}>
       <PhoneField
         value={form.phone}
         onChangeText={form.setPhone}

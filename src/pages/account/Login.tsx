@@ -11,7 +11,7 @@ export function LoginPage({ args }: { args?: unknown }): React.JSX.Element {
   const form = useLoginForm(args);
   const passwordRef: FieldRef = useRef(null);
   return (
-    <AccountFrame title="登录" onBack={form.back}>
+    <AccountFrame title="登录" onBack={form.back} onSubmit={form.submit}>
       <PhoneField
         icon={icons.phone}
         onlyDigits={false}

@@ -16,7 +16,7 @@ export function RegisterPage(_props: { args?: unknown }): React.JSX.Element {
   const passwordRef: FieldRef = useRef(null);
   const codeRef: FieldRef = useRef(null);
   return (
-    <AccountFrame title="注册" onBack={form.back}>
+    <AccountFrame title="注册" onBack={form.back} onSubmit={form.submit}>
       <PhoneField
         value={form.phone}
         onChangeText={form.setPhone}
