@@ -272,6 +272,8 @@ function startApi(): ChildProcess {
       RUVELO_HASHES_IN_FLIGHT: '64',
       RUVELO_CONNECTIONS_PER_ADDRESS: '1000',
       RUVELO_CONNECTIONS: '100000',
+      // The seeding pauses while pushes are applied; a kept-alive socket must outlive the pause.
+      RUVELO_KEEPALIVE_S: '600',
       RUVELO_WS_FRAMES_PER_S: '100000',
       RUVELO_WS_MAX_BUFFER_KB: '1048576',
     },
