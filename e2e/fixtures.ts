@@ -36,6 +36,16 @@ function collect(value: unknown, into: Set<string>): void {
   }
 }
 
+/**
+ * An answer's own top-level "code" is its outcome (0, 401, 1002, ...), never a secret: as a
+ * four-digit number it would be "found" in any stored number that happens to contain it.
+ */
+function withoutAnswerCode(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const { code: _code, ...rest } = value as Record<string, unknown>;
+  return rest;
+}
+
 function parse(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -56,7 +66,7 @@ function watchPage(page: Page, watch: Watch): void {
     const type = response.headers()['content-type'] ?? '';
     if (!type.includes('json')) return;
     response.text().then(
-      (body) => collect(parse(body), watch.secrets),
+      (body) => collect(withoutAnswerCode(parse(body)), watch.secrets),
       () => undefined,
     );
   });
