@@ -54,7 +54,9 @@ const FRIENDS = 1_000;
 const SIZES = [1_000, 10_000, 50_000];
 const BURST = 200;
 const BURST_BOOK = 10_000;
+/** Runs left out of each median: start-ups, and pushes (cheap, so more of them). */
 const WARM_UP = 3;
+const PUSH_WARM_UP = 10;
 
 function friendAt(i: number): JsonMap {
   return friendJson(10_000 + i, {
@@ -126,8 +128,8 @@ async function measure(work: () => Promise<unknown>): Promise<Figures> {
   return { wall: end - start, longest, sql: sqlite.sqliteMs() - sqlBefore };
 }
 
-function medians(runs: Figures[]): Figures {
-  const kept = runs.slice(WARM_UP);
+function medians(runs: Figures[], warmUp: number): Figures {
+  const kept = runs.slice(warmUp);
   return {
     wall: median(kept.map((f) => f.wall)),
     longest: median(kept.map((f) => f.longest)),
@@ -260,7 +262,7 @@ it('prints what the book costs on the record path', async () => {
     }
     if (screen === null) throw new Error('no start-up');
     const main: TabsStartUp = screen;
-    const load = medians(loads);
+    const load = medians(loads, WARM_UP);
     const records = expected.lists.reduce((a, b) => a + b, 0);
     opening.push(
       line(
@@ -292,7 +294,7 @@ it('prints what the book costs on the record path', async () => {
     const batches: RecordWrite[][] = [];
     const off = onWritten((batch) => batches.push(batch));
     const before = counts().lists[2];
-    const pushCount = WARM_UP + 41;
+    const pushCount = PUSH_WARM_UP + 41;
     for (let i = 0; i < pushCount; i += 1) {
       const msgId = nextMsgId++;
       runs.push(await measure(() => arrival(main, msgId)));
@@ -303,7 +305,7 @@ it('prints what the book costs on the record path', async () => {
     const after = counts().lists[2];
     if (after !== before + pushCount)
       pushes.push(`  (only ${after - before} of ${pushCount} pushes reached the book)`);
-    const push = medians(runs);
+    const push = medians(runs, PUSH_WARM_UP);
     pushes.push(
       line(
         [
@@ -348,7 +350,7 @@ it('prints what the book costs on the record path', async () => {
     `Opening the stored book at start-up, 1,000 friends (median of runs after ${WARM_UP} warm-up):`,
     ...opening,
     '',
-    `One "message" push, arrival handler to its record committed (median of runs after ${WARM_UP} warm-up),`,
+    `One "message" push, arrival handler to its record committed (median of 41 after ${PUSH_WARM_UP} warm-up),`,
     'next to one JSON.stringify + JSON.parse of the same book:',
     ...pushes,
     '',
