@@ -47,10 +47,7 @@ export function packageSizes(bundles: string[]): PackageSize[] {
     const mapFile = `${bundle}.map`;
     if (!fs.existsSync(bundle) || !fs.existsSync(mapFile)) continue;
     const code = fs.readFileSync(bundle, 'utf8').split('\n');
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
     let sourceIndex = 0;
     map.mappings.split(';').forEach((line, lineNo) => {
       const text = code[lineNo] ?? '';

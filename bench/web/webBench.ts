@@ -64,11 +64,7 @@ function log(text: string): void {
 }
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
-  execFileSync(cmd, args, {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
+  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
 }
 
 function chromiumPath(): string {
@@ -88,9 +84,7 @@ function ensureBareApp(): void {
   log(`copying the yardstick app to ${BARE_DIR} and installing it`);
   fs.cpSync(BARE_SRC, BARE_DIR, { recursive: true });
   run('chmod', ['-R', 'u+w', BARE_DIR], ROOT);
-  run('npm', ['install', '--no-audit', '--no-fund'], BARE_DIR, {
-    PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
-  });
+  run('npm', ['install', '--no-audit', '--no-fund'], BARE_DIR, { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' });
 }
 
 function build(app: App): void {
@@ -101,12 +95,7 @@ function build(app: App): void {
     EXPO_PUBLIC_API_BASE_URL: `http://localhost:${API_PORT}/`,
   };
   log(`building ${app.name} for the web`);
-  run(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', app.web],
-    app.dir,
-    env,
-  );
+  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', app.web], app.dir, env);
   log(`building ${app.name} for Android`);
   run('npx', ['expo', 'export', '-p', 'android', '--output-dir', app.android], app.dir, env);
 }
@@ -162,10 +151,7 @@ interface Load {
 }
 
 async function loadOnce(browser: Browser, app: App, cpu: number): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -176,9 +162,7 @@ async function loadOnce(browser: Browser, app: App, cpu: number): Promise<Load> 
   const kinds = new Map<string, { url: string; type: string }>();
   const finishedBeforeText = new Set<string>();
   let textSeen = false;
-  cdp.on('Network.responseReceived', (e) =>
-    kinds.set(e.requestId, { url: e.response.url, type: e.type }),
-  );
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, { url: e.response.url, type: e.type }));
   cdp.on('Network.loadingFinished', (e) => {
     encoded.set(e.requestId, e.encodedDataLength);
     if (!textSeen) finishedBeforeText.add(e.requestId);
@@ -253,13 +237,7 @@ async function main(): Promise<void> {
     servers.push(await startStaticServer(bare.web, bare.port));
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-      ],
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
     });
     const results: Record<string, Load[]> = {};
     const key = (app: App, cpu: number) => `${app.name}@${cpu}`;
@@ -277,9 +255,7 @@ async function main(): Promise<void> {
     }
 
     const lines: string[] = [];
-    lines.push(
-      `Web start, medians of ${ROUNDS} alternating loads (Chromium ${browser.version()}, 390×844)`,
-    );
+    lines.push(`Web start, medians of ${ROUNDS} alternating loads (Chromium ${browser.version()}, 390×844)`);
     lines.push('');
     lines.push('app      CPU   JS gzip KB  JS req  all req  first text ms  feed row ms');
     for (const cpu of [1, 4]) {
@@ -301,9 +277,7 @@ async function main(): Promise<void> {
       const b = results[key(bare, cpu)];
       const jsRatio = median(r.map((l) => l.jsGzipKb)) / median(b.map((l) => l.jsGzipKb));
       const timeRatio = median(r.map((l) => l.firstTextMs)) / median(b.map((l) => l.firstTextMs));
-      lines.push(
-        `ratio ruvelo/bare at ${cpu}× CPU: JS ${jsRatio.toFixed(2)}×, first text ${timeRatio.toFixed(2)}×`,
-      );
+      lines.push(`ratio ruvelo/bare at ${cpu}× CPU: JS ${jsRatio.toFixed(2)}×, first text ${timeRatio.toFixed(2)}×`);
     }
 
     const firstScripts = results[key(ruvelo, 1)][0].scripts;
@@ -318,9 +292,7 @@ async function main(): Promise<void> {
     const rb = bytecodeKb(ruvelo);
     const bb = bytecodeKb(bare);
     lines.push('');
-    lines.push(
-      `Android bytecode: ruvelo ${rb.toFixed(0)} KB, bare ${bb.toFixed(0)} KB, ratio ${(rb / bb).toFixed(2)}×`,
-    );
+    lines.push(`Android bytecode: ruvelo ${rb.toFixed(0)} KB, bare ${bb.toFixed(0)} KB, ratio ${(rb / bb).toFixed(2)}×`);
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await browser?.close();
@@ -330,8 +302,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });
