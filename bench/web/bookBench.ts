@@ -454,19 +454,16 @@ interface ProfileNode {
   children?: number[];
 }
 
-/** PROFILE=1: where the main thread spends one push, by function (self time), to stderr. */
-async function profileOnePush(
-  cdp: CDPSession,
-  page: Page,
-  scope: string,
-  push: () => Promise<void>,
-): Promise<void> {
-  const before = await storedCounts(page, scope);
+/** PROFILE=1: where the main thread spends `work`, by function (self time), to stderr. */
+async function profiled(cdp: CDPSession, label: string, work: () => Promise<void>): Promise<void> {
+  if (!PROFILE) {
+    await work();
+    return;
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  await push();
-  await waitForStored(page, scope, 0, before.notices + 1, 60_000);
+  await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -481,6 +478,7 @@ async function profileOnePush(
     byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0) / 1000);
   }
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  log(`profile of ${label}:`);
   for (const [name, ms] of top) log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
@@ -578,7 +576,14 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 250));
       }
       const idle = await stopProbe(page);
-      if (PROFILE) await profileOnePush(cdp, page, scope, () => sendNotice(friends[0], me));
+      if (PROFILE) {
+        const before = await storedCounts(page, scope);
+        await profiled(cdp, 'one push', async () => {
+          await sendNotice(friends[0], me);
+          await waitForStored(page, scope, 0, before.notices + 1, 60_000);
+        });
+        sent += 1;
+      }
       const longest: number[] = [];
       for (let i = 0; i < PUSHES; i += 1) {
         const before = await storedCounts(page, scope);
@@ -595,15 +600,18 @@ async function main(): Promise<void> {
         .getByRole('button', { name: new RegExp(`^${friend.username}(，\\d+ 条未读)?$`) })
         .filter({ visible: true });
       await name.first().waitFor({ timeout: 120_000 });
-      const tapped = Date.now();
-      await name.first().click();
-      await page
-        .getByText('收信（物）确认')
-        .or(page.getByText('已确认'))
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 120_000 });
-      const noticeScreen = Date.now() - tapped;
+      let noticeScreen = 0;
+      await profiled(cdp, 'the tap to the notice screen', async () => {
+        const tapped = Date.now();
+        await name.first().click();
+        await page
+          .getByText('收信（物）确认')
+          .or(page.getByText('已确认'))
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 120_000 });
+        noticeScreen = Date.now() - tapped;
+      });
       if (process.env.SHOTS) {
         await page.screenshot({ path: path.join(ROOT, 'dist-bench', `notices-${size}.png`) });
       }
@@ -619,11 +627,14 @@ async function main(): Promise<void> {
       }
       // Scrolling the contacts list.
       await page.mouse.move(195, 500);
-      const frames = await frameTimes(page, async () => {
-        for (let i = 0; i < 40; i += 1) {
-          await page.mouse.wheel(0, 400);
-          await page.waitForTimeout(30);
-        }
+      let frames: number[] = [];
+      await profiled(cdp, 'scrolling the contacts', async () => {
+        frames = await frameTimes(page, async () => {
+          for (let i = 0; i < 40; i += 1) {
+            await page.mouse.wheel(0, 400);
+            await page.waitForTimeout(30);
+          }
+        });
       });
 
       // A reload of this book against a user with an empty book.

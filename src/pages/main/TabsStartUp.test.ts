@@ -20,7 +20,7 @@ import {
 import { serveForTests } from '../../testing/testServer';
 import { AppRouter } from '../../routes/AppRouter';
 import { signOutRunning } from '../../services/signOut';
-import { TabsStartUp } from './TabsStartUp';
+import { STORED_IDS_KEPT, TabsStartUp } from './TabsStartUp';
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
@@ -260,6 +260,26 @@ describe('push handlers', () => {
     // "other" stays recorded until its own tap.
     expect(second.earlyIds).not.toContain('early');
     expect(await stored('currentMsgIds')).toEqual({ tmpMsgIds: ['other'] });
+  });
+
+  it('keep only the newest ids on disk, and those still apply once when tapped', async () => {
+    await storeSignedIn({}, rawBook([friendJson(7)]));
+    await startScreen();
+    for (let n = 1; n <= STORED_IDS_KEPT + 20; n += 1) {
+      pushClient.notificationArrived(notice(`m${n}`, n));
+    }
+    await settle();
+    const ids = ((await stored('currentMsgIds')) as { tmpMsgIds: string[] }).tmpMsgIds;
+    expect(ids).toHaveLength(STORED_IDS_KEPT);
+    expect(ids[0]).toBe('m21');
+    expect(ids[ids.length - 1]).toBe(`m${STORED_IDS_KEPT + 20}`);
+
+    await restart();
+    await startScreen();
+    getAccount().contactData.messageList = []; // a second application would bring it back
+    pushClient.notificationTapped(notice('m21', 21));
+    await settle();
+    expect(getAccount().contactData.messageList).toEqual([]);
   });
 
   it('keep the ids an earlier run stored when another message arrives early', async () => {

@@ -47,6 +47,12 @@ function defaultServices(): StartUpServices {
 const DEVICE_ERROR: DeviceDescription = { 'Error:': 'Failed to get platform version.' };
 const CURRENT_MSG_IDS = 'currentMsgIds';
 const LOGIN_COUNT = 'loginCount';
+/**
+ * Handled ids kept on disk: the newest ones. A system tray holds a few dozen notifications of an
+ * app, so older ids can no longer be tapped; without a bound the list grew with every push and
+ * each arrival rewrote all of it.
+ */
+export const STORED_IDS_KEPT = 500;
 const LOGIN_COUNT_LIMIT = 4;
 
 function text(value: unknown): string | null {
@@ -272,7 +278,10 @@ export class TabsStartUp {
     const ps = this.ps;
     const step = this.idStore.then(async () => {
       const ids = storedIds(await ps.getStorage(CURRENT_MSG_IDS)) ?? [];
-      await ps.setStorage(CURRENT_MSG_IDS, { tmpMsgIds: change(ids) });
+      const next = change(ids);
+      await ps.setStorage(CURRENT_MSG_IDS, {
+        tmpMsgIds: next.length > STORED_IDS_KEPT ? next.slice(-STORED_IDS_KEPT) : next,
+      });
     });
     this.idStore = step.catch((error: unknown) => debugLog('handled push ids not stored', error));
     return this.idStore;
