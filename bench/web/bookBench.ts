@@ -454,6 +454,43 @@ interface ProfileNode {
   children?: number[];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { frame?: string } };
+}
+
+/** TRACE=1: main-thread time of `work` by kind of task (script, style, layout, paint), to stderr. */
+async function traced(page: Page, label: string, work: () => Promise<void>): Promise<void> {
+  if (process.env.TRACE !== '1') {
+    await work();
+    return;
+  }
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('no browser to trace');
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await work();
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'CrRendererMain' || e.name === 'thread_name');
+  const rendererMain = events.filter(
+    (e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+  );
+  const tids = new Set(rendererMain.map((e) => `${e.pid}:${e.tid}`));
+  void main;
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !tids.has(`${e.pid}:${e.tid}`)) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  log(`trace of ${label} (inclusive ms by event):`);
+  for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 /** PROFILE=1: where the main thread spends `work`, by function (self time), to stderr. */
 async function profiled(cdp: CDPSession, label: string, work: () => Promise<void>): Promise<void> {
   if (!PROFILE) {
@@ -480,6 +517,26 @@ async function profiled(cdp: CDPSession, label: string, work: () => Promise<void
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 30);
   log(`profile of ${label}:`);
   for (const [name, ms] of top) log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  // Inclusive: each function once per sampled stack.
+  const parent = new Map<number, number>();
+  const nodeById = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) {
+    nodeById.set(node.id, node);
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  }
+  const inclusive = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const names = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const { functionName, url, lineNumber } = nodeById.get(at)!.callFrame;
+      names.add(`${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`);
+    }
+    for (const name of names)
+      inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  log(`inclusive, ${label}:`);
+  for (const [name, ms] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60))
+    log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 // ---- The run ---------------------------------------------------------------------------------
@@ -628,14 +685,20 @@ async function main(): Promise<void> {
       // Scrolling the contacts list.
       await page.mouse.move(195, 500);
       let frames: number[] = [];
-      await profiled(cdp, 'scrolling the contacts', async () => {
-        frames = await frameTimes(page, async () => {
-          for (let i = 0; i < 40; i += 1) {
-            await page.mouse.wheel(0, 400);
-            await page.waitForTimeout(30);
-          }
-        });
-      });
+      await traced(page, 'scrolling the contacts', () =>
+        profiled(cdp, 'scrolling the contacts', async () => {
+          frames = await frameTimes(page, async () => {
+            for (let i = 0; i < 40; i += 1) {
+              await page.mouse.wheel(0, 400);
+              await page.waitForTimeout(30);
+            }
+          });
+        }),
+      );
+      if (process.env.TRACE === '1') {
+        log(`frames: ${frames.map((f) => f.toFixed(0)).join(' ')}`);
+        log(`DOM nodes: ${await page.evaluate(() => document.getElementsByTagName('*').length)}`);
+      }
 
       // A reload of this book against a user with an empty book.
       const withBook = await firstFeedRow(page);

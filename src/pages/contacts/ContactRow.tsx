@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, TouchableRipple } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { PressArea } from '../../ui/PressArea';
+import { OutlinedButton } from '../../ui/OutlinedButton';
 import { icons } from '../../ui/icons/icons';
 import { breakLongWords, theme } from '../../ui/theme';
 import { CountBadge } from '../../ui/CountBadge';
@@ -61,7 +63,7 @@ function ContactRowView({
     <View style={styles.row}>
       <View style={styles.main}>
         <View style={styles.firstLine}>
-          <TouchableRipple
+          <PressArea
             style={styles.namePart}
             onPress={() => onOpenNotices(contact)}
             accessibilityRole="button"
@@ -76,10 +78,8 @@ function ContactRowView({
                 style={styles.badge}
               />
             </View>
-          </TouchableRipple>
-          <Button
-            mode="outlined"
-            compact
+          </PressArea>
+          <OutlinedButton
             disabled={sending}
             onPress={() => onSendNotice(contact)}
             accessibilityLabel={`寄信（物）通知，${name}`}
@@ -87,7 +87,7 @@ function ContactRowView({
             labelStyle={styles.sendLabel}
           >
             寄信（物）通知
-          </Button>
+          </OutlinedButton>
         </View>
         <View
           style={styles.secondLine}
@@ -106,15 +106,14 @@ function ContactRowView({
           )}
         </View>
       </View>
-      <TouchableRipple
+      <PressArea
         style={styles.arrow}
-        borderless
         onPress={() => onOpenDetail(contact)}
         accessibilityRole="button"
         accessibilityLabel={`${name}的资料`}
       >
         <Icon source={icons.forward} size={24} color={theme.colors.outline} />
-      </TouchableRipple>
+      </PressArea>
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
-import { Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
+import { PressArea } from '../../ui/PressArea';
+import { OutlinedButton } from '../../ui/OutlinedButton';
 import { icons } from '../../ui/icons/icons';
 import { palette, theme } from '../../ui/theme';
 import type { MessageModel } from '../../model/MessageModel';
@@ -82,9 +84,7 @@ export function NoticeRow({
               ) : waiting ? (
                 <Text style={styles.waiting}>{WAITING_LABEL}</Text>
               ) : (
-                <Button
-                  mode="outlined"
-                  compact
+                <OutlinedButton
                   disabled={pending}
                   onPress={() => onConfirm(notice)}
                   accessibilityLabel="收信（物）确认"
@@ -92,7 +92,7 @@ export function NoticeRow({
                   labelStyle={styles.confirmLabel}
                 >
                   收信（物）确认
-                </Button>
+                </OutlinedButton>
               )}
             </View>
           </View>
@@ -100,13 +100,14 @@ export function NoticeRow({
           {hint !== null && <Text style={styles.hint}>{hint}</Text>}
         </View>
         {Platform.OS === 'web' && (
-          <IconButton
-            icon={icons.delete}
-            size={20}
-            iconColor={theme.colors.onSurfaceVariant}
+          <PressArea
+            style={styles.webDelete}
             onPress={remove}
+            accessibilityRole="button"
             accessibilityLabel="删除"
-          />
+          >
+            <Icon source={icons.delete} size={20} color={theme.colors.onSurfaceVariant} />
+          </PressArea>
         )}
       </View>
     </Swipeable>
@@ -132,6 +133,14 @@ const styles = StyleSheet.create({
   waiting: { fontSize: 14, color: theme.colors.primary },
   msg: { fontSize: 13, lineHeight: 19, color: theme.colors.onSurfaceVariant },
   hint: { marginTop: 2, fontSize: 13, lineHeight: 19, color: theme.colors.primary },
+  webDelete: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   action: { backgroundColor: palette.badgeRed, justifyContent: 'center' },
   actionBody: { alignItems: 'center', justifyContent: 'center' },
   actionText: { marginTop: 2, fontSize: 13, color: palette.white },
