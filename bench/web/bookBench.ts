@@ -11,8 +11,8 @@
  *
  * Prints, per book size: the longest main-thread task from a push's arrival to its stored record
  * (median of PUSHES pushes; a probe posts a message every turn and the longest gap between two
- * of them is the longest task), the time from a tap on a friend to the first row of their notice
- * screen, the frame times while the contacts list scrolls (median and p95), and the first feed
+ * of them is the longest task), the time from a tap on a friend to the frame that shows the first
+ * row of their notice screen (timed in the page), the frame times while the contacts list scrolls (median and p95), and the first feed
  * row after a reload against a user with an empty book. Settings: FRIENDS, NOTICES, PUSHES,
  * CPU (default 4), CHROMIUM_PATH, BENCH_API_PORT, BENCH_WEB_PORT.
  */
@@ -477,7 +477,9 @@ async function traced(page: Page, label: string, work: () => Promise<void>): Pro
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((e) => e.name === 'CrRendererMain' || e.name === 'thread_name');
   const rendererMain = events.filter(
-    (e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+    (e) =>
+      e.name === 'thread_name' &&
+      (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
   );
   const tids = new Set(rendererMain.map((e) => `${e.pid}:${e.tid}`));
   void main;
@@ -658,8 +660,28 @@ async function main(): Promise<void> {
         .filter({ visible: true });
       await name.first().waitFor({ timeout: 120_000 });
       let noticeScreen = 0;
+      // Timed in the page, from the press to the frame after the first receipt row is added,
+      // so that the waiting below (which polls the page) is not counted.
+      await page.evaluate(() => {
+        const w = window as unknown as { __tap: { pressed: number; shown: number } };
+        w.__tap = { pressed: 0, shown: 0 };
+        document.addEventListener('pointerdown', () => (w.__tap.pressed = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver((mutations) => {
+          const added = mutations.some((m) =>
+            Array.from(m.addedNodes).some((node) =>
+              /收信（物）确认|已确认/.test(node.textContent ?? ''),
+            ),
+          );
+          if (!added || w.__tap.pressed === 0) return;
+          observer.disconnect();
+          requestAnimationFrame(() => (w.__tap.shown = performance.now()));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
       await profiled(cdp, 'the tap to the notice screen', async () => {
-        const tapped = Date.now();
         await name.first().click();
         await page
           .getByText('收信（物）确认')
@@ -667,7 +689,15 @@ async function main(): Promise<void> {
           .filter({ visible: true })
           .first()
           .waitFor({ timeout: 120_000 });
-        noticeScreen = Date.now() - tapped;
+        await page.waitForFunction(
+          () => (window as unknown as { __tap: { shown: number } }).__tap.shown > 0,
+        );
+        noticeScreen = await page.evaluate(() => {
+          const { pressed, shown } = (
+            window as unknown as { __tap: { pressed: number; shown: number } }
+          ).__tap;
+          return Math.round(shown - pressed);
+        });
       });
       if (process.env.SHOTS) {
         await page.screenshot({ path: path.join(ROOT, 'dist-bench', `notices-${size}.png`) });

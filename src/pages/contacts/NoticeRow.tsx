@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { Icon, TouchableRipple } from 'react-native-paper';
@@ -40,8 +40,12 @@ export function NoticeRow({
   onDelete: (notice: MessageModel) => void;
 }): React.JSX.Element {
   const swipeable = useRef<Swipeable>(null);
+  const swipeReady = useSwipeWhenIdle();
   // A recycled row shows another notice: it must not keep the last one's action open.
+  const shown = useRef(notice);
   useEffect(() => {
+    if (shown.current === notice) return;
+    shown.current = notice;
     swipeable.current?.close();
   }, [notice]);
   const { width } = useWindowDimensions();
@@ -52,6 +56,47 @@ export function NoticeRow({
     swipeable.current?.close();
     onDelete(notice);
   };
+  const content = (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <View style={styles.firstLine}>
+          <Text style={styles.date} accessibilityLabel={`时间 ${date}`}>
+            {date}
+          </Text>
+          <View style={styles.answer}>
+            {answered ? (
+              <Text style={styles.confirmed}>已确认</Text>
+            ) : waiting ? (
+              <Text style={styles.waiting}>{WAITING_LABEL}</Text>
+            ) : (
+              <OutlinedButton
+                disabled={pending}
+                onPress={() => onConfirm(notice)}
+                accessibilityLabel="收信（物）确认"
+                style={styles.confirm}
+                labelStyle={styles.confirmLabel}
+              >
+                收信（物）确认
+              </OutlinedButton>
+            )}
+          </View>
+        </View>
+        <Text style={styles.msg}>{notice.msg}</Text>
+        {hint !== null && <Text style={styles.hint}>{hint}</Text>}
+      </View>
+      {Platform.OS === 'web' && (
+        <PressArea
+          style={styles.webDelete}
+          onPress={remove}
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+        >
+          <Icon source={icons.delete} size={20} color={theme.colors.onSurfaceVariant} />
+        </PressArea>
+      )}
+    </View>
+  );
+  if (!swipeReady) return content;
   return (
     <Swipeable
       ref={swipeable}
@@ -72,46 +117,33 @@ export function NoticeRow({
         </TouchableRipple>
       )}
     >
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <View style={styles.firstLine}>
-            <Text style={styles.date} accessibilityLabel={`时间 ${date}`}>
-              {date}
-            </Text>
-            <View style={styles.answer}>
-              {answered ? (
-                <Text style={styles.confirmed}>已确认</Text>
-              ) : waiting ? (
-                <Text style={styles.waiting}>{WAITING_LABEL}</Text>
-              ) : (
-                <OutlinedButton
-                  disabled={pending}
-                  onPress={() => onConfirm(notice)}
-                  accessibilityLabel="收信（物）确认"
-                  style={styles.confirm}
-                  labelStyle={styles.confirmLabel}
-                >
-                  收信（物）确认
-                </OutlinedButton>
-              )}
-            </View>
-          </View>
-          <Text style={styles.msg}>{notice.msg}</Text>
-          {hint !== null && <Text style={styles.hint}>{hint}</Text>}
-        </View>
-        {Platform.OS === 'web' && (
-          <PressArea
-            style={styles.webDelete}
-            onPress={remove}
-            accessibilityRole="button"
-            accessibilityLabel="删除"
-          >
-            <Icon source={icons.delete} size={20} color={theme.colors.onSurfaceVariant} />
-          </PressArea>
-        )}
-      </View>
+      {content}
     </Swipeable>
   );
+}
+
+/**
+ * On the web the swipe comes once the browser is idle after the row first shows (the row's own
+ * delete button is there from the start): setting up its gesture costs more than drawing the
+ * row, and a screen of notices would wait for it. On phones it is there at once.
+ */
+function useSwipeWhenIdle(): boolean {
+  const [ready, setReady] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (ready) return undefined;
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
+      .requestIdleCallback;
+    if (idle === undefined) {
+      const timer = setTimeout(() => setReady(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = idle(() => setReady(true));
+    return () =>
+      (globalThis as { cancelIdleCallback?: (handle: number) => void }).cancelIdleCallback?.(
+        handle,
+      );
+  }, [ready]);
+  return ready;
 }
 
 const styles = StyleSheet.create({
