@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, View, type TextStyle } from 'react-native';
+import { Platform, Text, View, type TextStyle } from 'react-native';
 import { debugLog } from '../../common/debugLog';
 import { afterFirstPaint, firstPaintDone } from '../../common/firstPaint';
-import type { GlyphName } from './iconGlyphs';
-import MaterialCommunityIcons from './iconSet';
+import { glyphMap, type GlyphName } from './iconGlyphs';
+import MaterialCommunityIcons, { ICON_FONT_FAMILY } from './iconSet';
 
 /** What react-native-paper hands to its icon renderer. */
 export interface AppIconProps {
@@ -67,23 +67,50 @@ function Glyph({ name, color, size, direction, allowFontScaling, testID }: AppIc
   if (!ready) {
     return <View style={{ width: size, height: size }} pointerEvents="none" testID={testID} />;
   }
+  if (Platform.OS !== 'web') {
+    // Phones: the icon set's component loads the font on first use.
+    return (
+      <MaterialCommunityIcons
+        name={name as GlyphName}
+        color={color ?? '#000000'}
+        size={size}
+        style={{
+          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+          lineHeight: size,
+          backgroundColor: 'transparent',
+        }}
+        allowFontScaling={allowFontScaling}
+        pointerEvents="none"
+        selectable={false}
+        testID={testID}
+        {...accessibilityProps}
+      />
+    );
+  }
+  // In a browser the font is in by now: the glyph is one text in it, which is what the icon
+  // set's component draws, without its layers (a long list draws rows, and icons, as it scrolls).
+  const code = (glyphMap as Record<string, number | undefined>)[name];
   const style: TextStyle = {
+    fontSize: size,
+    color: color ?? '#000000',
     transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
     lineHeight: size,
     backgroundColor: 'transparent',
+    fontFamily: ICON_FONT_FAMILY,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
   };
   return (
-    <MaterialCommunityIcons
-      name={name as GlyphName}
-      color={color ?? '#000000'}
-      size={size}
+    <Text
       style={style}
       allowFontScaling={allowFontScaling}
       pointerEvents="none"
       selectable={false}
       testID={testID}
       {...accessibilityProps}
-    />
+    >
+      {code === undefined ? '' : String.fromCodePoint(code)}
+    </Text>
   );
 }
 

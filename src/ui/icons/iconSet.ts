@@ -10,5 +10,7 @@ import { glyphMap } from './iconGlyphs';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const font = require('../../../assets/fonts/app-icons.ttf');
 
-const MaterialCommunityIcons = createIconSet(glyphMap, 'app-icons', font);
+export const ICON_FONT_FAMILY = 'app-icons';
+
+const MaterialCommunityIcons = createIconSet(glyphMap, ICON_FONT_FAMILY, font);
 export default MaterialCommunityIcons;
