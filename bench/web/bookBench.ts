@@ -756,12 +756,19 @@ async function main(): Promise<void> {
       log(out[out.length - 1]);
     }
 
-    // Everything read back after a reload.
+    // Everything read back after a reload: the records in the store, and the unread count the
+    // app works out from them when it loads the book (the contacts tab's badge), as before it.
+    const tab = page.getByRole('tab', { name: /^联系人/ });
+    const badgeBefore = await tab.getAttribute('aria-label');
     await page.reload();
     const back = await storedCounts(page, scope);
+    await page
+      .getByRole('tab', { name: badgeBefore ?? '联系人', exact: true })
+      .waitFor({ timeout: 300_000 });
     out.push(
       '',
-      `After a reload the store holds ${back.contacts} friends and ${back.notices} notices (sent ${sent}).`,
+      `After a reload the store holds ${back.contacts} friends and ${back.notices} notices (sent ${sent}); ` +
+        `the app read them back: its tab says "${badgeBefore}" as before the reload.`,
       '',
     );
   } finally {

@@ -1,17 +1,11 @@
 import React from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { PressArea } from './PressArea';
 import { theme } from './theme';
 
 /**
  * A small outlined button for list rows: the look of the toolkit's compact outlined button, drawn
- * with one pressable and one text. Long lists draw many of these while they scroll, and the
+ * with one pressable area and one text. Long lists draw many of these while they scroll, and the
  * toolkit's button (an animated surface, a ripple, colour arithmetic on every draw) cost several
  * times as much per row.
  */
@@ -31,17 +25,11 @@ export const OutlinedButton = React.memo(function OutlinedButton({
   labelStyle?: StyleProp<TextStyle>;
 }): React.JSX.Element {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? children}
-      accessibilityState={{ disabled }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.button,
-        disabled ? styles.disabled : (pressed && styles.pressed) || (hovered && styles.hovered),
-        style,
-      ]}
+      style={[styles.button, disabled && styles.disabled, style]}
     >
       <Text
         numberOfLines={1}
@@ -50,7 +38,7 @@ export const OutlinedButton = React.memo(function OutlinedButton({
       >
         {children}
       </Text>
-    </Pressable>
+    </PressArea>
   );
 });
 
@@ -63,8 +51,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hovered: { backgroundColor: 'rgba(84, 110, 122, 0.08)' },
-  pressed: { backgroundColor: 'rgba(84, 110, 122, 0.12)' },
   disabled: { borderColor: theme.colors.surfaceDisabled },
   label: {
     marginHorizontal: 8,
