@@ -1,7 +1,7 @@
 /**
  * What the contact book costs on the record path, for books of 1,000 friends with 1,000, 10,000
  * and 50,000 notices, over the phone's record store (`recordStore.native.ts`) running its SQL on
- * SQLite through better-sqlite3, on a file synced to disk (`sqliteStandIn.ts`).
+ * SQLite through better-sqlite3, on a file synced to disk (`src/testing/sqliteStandIn.ts`).
  *
  * - Opening: a new process opens the stored book at start-up (`TabsStartUp.init`), from the
  *   store to `Account.contactData` with its three lists and the badge counts in place. The
@@ -43,12 +43,12 @@ import {
   signIn,
 } from '../src/testing/book';
 
-jest.mock('expo-sqlite', () => jest.requireActual('./sqliteStandIn'));
+jest.mock('expo-sqlite', () => jest.requireActual('../src/testing/sqliteStandIn'));
 jest.mock('../src/platform/recordStore', () =>
   jest.requireActual('../src/platform/recordStore.native'),
 );
 
-const sqlite = jest.requireMock<typeof import('./sqliteStandIn')>('expo-sqlite');
+const sqlite = jest.requireMock<typeof import('../src/testing/sqliteStandIn')>('expo-sqlite');
 
 const FRIENDS = 1_000;
 const SIZES = [1_000, 10_000, 50_000];

@@ -17,7 +17,9 @@ function db(): Promise<SQLite.SQLiteDatabase> {
       await database.execAsync(
         'PRAGMA journal_mode = WAL;' +
           'CREATE TABLE IF NOT EXISTS records (scope TEXT NOT NULL, kind TEXT NOT NULL, ' +
-          'key TEXT NOT NULL, pos REAL NOT NULL, value TEXT NOT NULL, PRIMARY KEY (scope, kind, key));',
+          'key TEXT NOT NULL, pos REAL NOT NULL, value TEXT NOT NULL, PRIMARY KEY (scope, kind, key));' +
+          // Lists are read in their order, a page at a time.
+          'CREATE INDEX IF NOT EXISTS records_order ON records (scope, kind, pos, key);',
       );
       return database;
     })();
@@ -29,6 +31,14 @@ function db(): Promise<SQLite.SQLiteDatabase> {
   return dbPromise;
 }
 
+/** Rows read per query. */
+export const READ_PAGE = 1000;
+const FIRST_PAGE =
+  'SELECT key, pos, value FROM records WHERE scope = ? AND kind = ? ORDER BY pos, key LIMIT ?';
+const NEXT_PAGE =
+  'SELECT key, pos, value FROM records WHERE scope = ? AND kind = ? AND (pos, key) > (?, ?) ' +
+  'ORDER BY pos, key LIMIT ?';
+
 interface Row {
   key: string;
   pos: number;
@@ -38,23 +48,40 @@ interface Row {
 export const recordStore = {
   async read(scope, kind) {
     const database = await db();
-    const rows = await database.getAllAsync<Row>(
-      'SELECT key, pos, value FROM records WHERE scope = ? AND kind = ? ORDER BY pos',
-      scope,
-      kind,
-    );
     const records: StoredRecord[] = [];
-    for (const row of rows) {
-      try {
-        const value = JSON.parse(row.value) as unknown;
-        if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-          records.push({ kind, key: row.key, pos: row.pos, value: value as StoredRecord['value'] });
+    // A page at a time, in (pos, key) order: a book of 100,000 notices is not read and parsed
+    // in one stretch of the JavaScript thread.
+    let after: Row | null = null;
+    for (;;) {
+      const rows: Row[] =
+        after === null
+          ? await database.getAllAsync<Row>(FIRST_PAGE, scope, kind, READ_PAGE)
+          : await database.getAllAsync<Row>(
+              NEXT_PAGE,
+              scope,
+              kind,
+              after.pos,
+              after.key,
+              READ_PAGE,
+            );
+      for (const row of rows) {
+        try {
+          const value = JSON.parse(row.value) as unknown;
+          if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+            records.push({
+              kind,
+              key: row.key,
+              pos: row.pos,
+              value: value as StoredRecord['value'],
+            });
+          }
+        } catch {
+          // An unreadable row is left out; the others still read.
         }
-      } catch {
-        // An unreadable row is left out; the others still read.
       }
+      if (rows.length < READ_PAGE) return records;
+      after = rows[rows.length - 1];
     }
-    return records;
   },
 
   async write(batch: RecordWrite[]) {

@@ -1,5 +1,5 @@
 /**
- * The phone's SQLite in Node, for the benchmark: the calls of expo-sqlite that the phone's
+ * The phone's SQLite in Node, for the benchmark and the record store's tests: the calls of expo-sqlite that the phone's
  * record store makes, over better-sqlite3 and a database file on disk. It keeps what costs on a
  * phone: an exclusive transaction runs on a connection of its own, opened for it and closed
  * after (as expo-sqlite does); every statement is prepared for its call; every commit is synced
