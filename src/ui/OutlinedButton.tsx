@@ -1,11 +1,17 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { PressArea } from './PressArea';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { theme } from './theme';
 
 /**
  * A small outlined button for list rows: the look of the toolkit's compact outlined button, drawn
- * with one pressable area and one text. Long lists draw many of these while they scroll, and the
+ * with one pressable and one text. Long lists draw many of these while they scroll, and the
  * toolkit's button (an animated surface, a ripple, colour arithmetic on every draw) cost several
  * times as much per row.
  */
@@ -25,11 +31,17 @@ export const OutlinedButton = React.memo(function OutlinedButton({
   labelStyle?: StyleProp<TextStyle>;
 }): React.JSX.Element {
   return (
-    <PressArea
+    <Pressable
       onPress={onPress}
       disabled={disabled}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? children}
-      style={[styles.button, disabled && styles.disabled, style]}
+      accessibilityState={{ disabled }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.button,
+        disabled ? styles.disabled : (pressed && styles.pressed) || (hovered && styles.hovered),
+        style,
+      ]}
     >
       <Text
         numberOfLines={1}
@@ -38,7 +50,7 @@ export const OutlinedButton = React.memo(function OutlinedButton({
       >
         {children}
       </Text>
-    </PressArea>
+    </Pressable>
   );
 });
 
@@ -51,6 +63,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  hovered: { backgroundColor: 'rgba(84, 110, 122, 0.08)' },
+  pressed: { backgroundColor: 'rgba(84, 110, 122, 0.12)' },
   disabled: { borderColor: theme.colors.surfaceDisabled },
   label: {
     marginHorizontal: 8,

@@ -1,61 +1,31 @@
 import React from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
-  View,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-type PressAreaProps = Omit<PressableProps, 'style' | 'children' | 'onPress'> & {
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  children: React.ReactNode;
-};
-
 /**
- * A plain pressable region for list rows. On phones: a pressable tinted while pressed, what the
- * toolkit's ripple gives at a fraction of its cost per draw. In a browser: a view that is a
- * button element, activated by its click (the browser's own, so Enter and Space work) — the
- * pressable's responder and hover tracking cost more than the rest of a row, and a long list
- * draws rows while it scrolls.
+ * A plain pressable region for list rows, tinted while hovered or pressed: what the toolkit's
+ * ripple gives, at a fraction of its cost per draw (it works out its colours on every render).
  */
 export function PressArea({
   style,
   children,
-  onPress,
-  disabled,
-  accessibilityLabel,
-  accessibilityRole = 'button',
-  testID,
   ...props
-}: PressAreaProps): React.JSX.Element {
-  if (Platform.OS === 'web') {
-    return (
-      <View
-        accessibilityRole={accessibilityRole}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={disabled ? { disabled: true } : undefined}
-        testID={testID}
-        style={[styles.web, disabled ? styles.webDisabled : null, style]}
-        {...({ onClick: disabled ? undefined : () => onPress() } as object)}
-      >
-        {children}
-      </View>
-    );
-  }
+}: Omit<PressableProps, 'style' | 'children'> & {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
     <Pressable
       {...props}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityRole}
-      accessibilityState={{ disabled: disabled === true }}
-      testID={testID}
-      style={({ pressed }) => [style, pressed ? styles.pressed : null]}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        style,
+        pressed ? styles.pressed : hovered ? styles.hovered : null,
+      ]}
     >
       {children}
     </Pressable>
@@ -63,7 +33,6 @@ export function PressArea({
 }
 
 const styles = StyleSheet.create({
+  hovered: { backgroundColor: 'rgba(27, 35, 39, 0.04)' },
   pressed: { backgroundColor: 'rgba(27, 35, 39, 0.12)' },
-  web: { cursor: 'pointer' },
-  webDisabled: { cursor: 'auto' },
 });
