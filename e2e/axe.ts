@@ -1,15 +1,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { AxeResults } from 'axe-core';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 /**
- * Accessibility audits with axe. Every page of every journey is audited at the journey's end, and
- * a journey calls `auditNow` on the screens it means to judge. With E2E_AXE_SCREENS=1 every screen
- * and dialog a journey reaches is audited too, the first time it is shown (the app moves focus to
- * the new screen's title, or into the dialog, and that move starts an audit); it is off by default
- * because an audit holds the page while the journey goes on, which makes journeys that watch a
- * short-lived toast or a reload miss it on a loaded machine.
- * After the journey, a critical or serious violation anywhere fails it, listed by rule and element.
+ * Accessibility audits with axe. Every screen and dialog a journey reaches is audited, the first
+ * time it is shown: the app moves focus to a new screen's title or into a dialog, and that move
+ * makes the page keep a copy of itself (its DOM with field values and scroll positions, every
+ * stylesheet's rules, its viewport). The copies are audited after the journey, each loaded into
+ * a page of its own at the same address and viewport, so axe never holds the journey's page: a
+ * journey that watches a short-lived toast or a reload cannot miss it because an audit ran.
+ * Every page still open is audited once more, as it is, at the journey's end, and a journey can
+ * call `auditNow` on a screen it means to judge. A critical or serious violation anywhere fails
+ * the journey, listed by rule, screen and element.
  */
 
 export interface Violation {
@@ -20,15 +22,31 @@ export interface Violation {
   targets: string[];
 }
 
+/** A screen or dialog as it was shown, ready to be loaded into a page of its own. */
+export interface Snapshot {
+  key: string;
+  /** The page's address: the copy is served from it, so its fonts and images load as they did. */
+  url: string;
+  html: string;
+  width: number;
+  height: number;
+  scrollX: number;
+  scrollY: number;
+  /** Elements of layers caught mid-fade (a dialog just opening), copied at full opacity. */
+  frozen: number;
+}
+
 export interface AxeWatch {
   violations: Violation[];
-  /** Audits started in the background and not yet finished. */
-  running: Set<Promise<void>>;
-  audited: number;
+  snapshots: Snapshot[];
+  /** The screens and dialogs audited, by name. */
+  audited: string[];
 }
 
 const BINDING = '__ruveloAudit';
 const FAILING = new Set(['critical', 'serious']);
+/** Dialogs, toasts and live regions: the layers that fade in and out. */
+const LAYERS = '[aria-modal="true"], [role="alert"], [aria-live]';
 
 /** What the page shows: its dialog's name or the title that has focus, else the first heading. */
 async function screenName(page: Page): Promise<string> {
@@ -52,70 +70,30 @@ async function screenName(page: Page): Promise<string> {
 async function untilSettled(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        Array.from(
-          document.querySelectorAll('[aria-modal="true"], [role="alert"], [aria-live]'),
-        ).every((layer) => {
+      (layers) =>
+        Array.from(document.querySelectorAll(layers)).every((layer) => {
           let opacity = 1;
           for (let el: Element | null = layer; el !== null; el = el.parentElement) {
             opacity *= Number(getComputedStyle(el).opacity);
           }
           return opacity <= 0.01 || opacity >= 0.999;
         }),
-      undefined,
+      LAYERS,
       { timeout: 3_000, polling: 50 },
     )
     .catch(() => undefined);
 }
 
-function analyze(page: Page, rules?: string[]): Promise<AxeResults> {
+function analyze(page: Page): Promise<AxeResults> {
   // The web page screen's frame is sandboxed without scripts: nothing can run in it.
-  // Only violations are kept in full, which keeps each run short: the app waits while it runs.
-  const builder = new AxeBuilder({ page })
+  return new AxeBuilder({ page })
     .exclude('iframe')
-    .options({ resultTypes: ['violations'] });
-  return (rules ? builder.withRules(rules) : builder).analyze();
+    .options({ resultTypes: ['violations'] })
+    .analyze();
 }
 
-/** Runs axe on what `page` shows now and records its critical and serious violations. */
-export async function auditNow(page: Page, watch: AxeWatch, label?: string): Promise<void> {
-  if (page.isClosed()) return;
-  // Only the app is judged: not a blank page, nor a file a journey opened to reach the storage.
-  const isApp = await page
-    .evaluate(() => document.getElementById('root') !== null)
-    .catch(() => false);
-  if (!isApp) return;
-  await untilSettled(page);
-  const screen = label ?? (await screenName(page));
-  let results;
-  try {
-    results = await analyze(page);
-    const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
-    if (failing.length > 0) {
-      // A journey goes on while axe reads the page: a dialog it closed meanwhile was caught in
-      // its fade. What fails again once the page is still is what counts.
-      await untilSettled(page);
-      const again = await analyze(
-        page,
-        failing.map((v) => v.id),
-      );
-      const keys = new Set(
-        again.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`)),
-      );
-      results.violations = failing
-        .map((v) => ({
-          ...v,
-          nodes: v.nodes.filter((n) => keys.has(`${v.id} ${n.target.join(' ')}`)),
-        }))
-        .filter((v) => v.nodes.length > 0);
-    }
-  } catch (error) {
-    // A page that closed or navigated away mid-audit has nothing left to judge.
-    if (page.isClosed() || String(error).includes('navigat') || String(error).includes('closed'))
-      return;
-    throw error;
-  }
-  watch.audited += 1;
+function record(results: AxeResults, screen: string, watch: AxeWatch): void {
+  watch.audited.push(screen);
   for (const v of results.violations) {
     if (!FAILING.has(v.impact ?? '')) continue;
     watch.violations.push({
@@ -131,97 +109,273 @@ export async function auditNow(page: Page, watch: AxeWatch, label?: string): Pro
   }
 }
 
-/** An audit of a page that closed under it may never settle: it is given up after a while. */
-const AUDIT_GIVE_UP_MS = 45_000;
-function bounded(audit: Promise<void>): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(resolve, AUDIT_GIVE_UP_MS);
-    audit.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+/** Runs axe on what `page` shows now and records its critical and serious violations. */
+export async function auditNow(page: Page, watch: AxeWatch, label?: string): Promise<void> {
+  if (page.isClosed()) return;
+  // Only the app is judged: not a blank page, nor a file a journey opened to reach the storage.
+  const isApp = await page
+    .evaluate(() => document.getElementById('root') !== null)
+    .catch(() => false);
+  if (!isApp) return;
+  await untilSettled(page);
+  const screen = label ?? (await screenName(page));
+  let results;
+  try {
+    results = await analyze(page);
+  } catch (error) {
+    // A page that closed or navigated away mid-audit has nothing left to judge.
+    if (page.isClosed() || String(error).includes('navigat') || String(error).includes('closed'))
+      return;
+    throw error;
+  }
+  record(results, screen, watch);
+}
+
+/**
+ * Runs in every page of a watched context. When focus first enters a dialog or lands on a
+ * screen's title, the page copies itself once the screen is still: nothing fading, no change for
+ * a moment. If the screen is left before that (the journey closed the dialog at once), the copy
+ * taken when it was reached is kept, with the layers then fading in shown at full opacity: that
+ * is how they look once open. A layer still fading after a few seconds is copied as it is.
+ */
+function watchScreens({ binding, layers }: { binding: string; layers: string }): void {
+  const QUIET_MS = 250;
+  const GIVE_UP_MS = 3_000;
+  let lastChange = performance.now();
+  new MutationObserver(() => {
+    lastChange = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  const opacityOf = (el: Element | null): number => {
+    let opacity = 1;
+    for (; el !== null; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+    return opacity;
+  };
+  const fading = (): Element[] =>
+    Array.from(document.querySelectorAll(layers)).filter((layer) => {
+      const opacity = opacityOf(layer);
+      return opacity > 0.01 && opacity < 0.999;
+    });
+  const shown = (el: Element): boolean => el.isConnected && el.getClientRects().length > 0;
+
+  function copy(key: string, fadingNow: Element[]) {
+    const live = Array.from(document.getElementsByTagName('*'));
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    const copies = [root, ...Array.from(root.getElementsByTagName('*'))];
+    const full = new Set<Element>();
+    for (const layer of fadingNow) {
+      for (let el: Element | null = layer; el !== null; el = el.parentElement) {
+        if (Number(getComputedStyle(el).opacity) < 0.999) full.add(el);
+      }
+    }
+    const removed: Element[] = [];
+    live.forEach((el, i) => {
+      const to = copies[i] as HTMLElement;
+      if (el instanceof HTMLScriptElement) removed.push(to);
+      else if (el instanceof HTMLStyleElement && el.sheet) {
+        // react-native-web inserts its rules through the CSSOM: the element's text may be empty.
+        try {
+          to.textContent = Array.from(el.sheet.cssRules, (rule) => rule.cssText).join('\n');
+        } catch {
+          // a sheet that cannot be read keeps its text
+        }
+      } else if (el instanceof HTMLInputElement) {
+        if (el.type === 'checkbox' || el.type === 'radio')
+          to.toggleAttribute('checked', el.checked);
+        // A typed password is shown as dots: the copy has as many, and no secret.
+        else
+          to.setAttribute('value', el.type === 'password' ? '•'.repeat(el.value.length) : el.value);
+      } else if (el instanceof HTMLTextAreaElement) to.textContent = el.value;
+      else if (el instanceof HTMLSelectElement) {
+        Array.from(to.querySelectorAll('option')).forEach((option, j) =>
+          option.toggleAttribute('selected', el.options[j]?.selected ?? false),
+        );
+      } else if (el instanceof HTMLIFrameElement) to.removeAttribute('src');
+      if (el.scrollTop !== 0 || el.scrollLeft !== 0)
+        to.setAttribute('data-audit-scroll', `${el.scrollLeft},${el.scrollTop}`);
+      if (el === document.activeElement) to.setAttribute('data-audit-focus', '');
+      if (full.has(el)) to.style.opacity = '1';
+    });
+    for (const el of removed) el.remove();
+    const head = root.querySelector('head');
+    const base = document.createElement('base');
+    base.href = document.baseURI;
+    head?.prepend(base);
+    for (const sheet of document.adoptedStyleSheets ?? []) {
+      const style = document.createElement('style');
+      style.textContent = Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n');
+      head?.append(style);
+    }
+    return {
+      key,
+      url: location.href,
+      html: `<!DOCTYPE html>\n${root.outerHTML}`,
+      width: window.innerWidth,
+      height: window.innerHeight,
+      scrollX: window.scrollX,
+      scrollY: window.scrollY,
+      frozen: full.size,
+    };
+  }
+
+  const send = (snapshot: ReturnType<typeof copy>) =>
+    void (window as unknown as Record<string, ((s: unknown) => Promise<void>) | undefined>)[
+      binding
+    ]?.(snapshot);
+
+  /** The screen being reached and not yet copied, if any. */
+  let pending: {
+    key: string;
+    trigger: Element;
+    first: ReturnType<typeof copy>;
+    since: number;
+  } | null = null;
+  const settle = (): void => {
+    if (pending === null) return;
+    const now = performance.now();
+    const { key, trigger, first, since } = pending;
+    if (!shown(trigger)) {
+      pending = null;
+      send(first);
+      return;
+    }
+    if ((fading().length === 0 && now - lastChange >= QUIET_MS) || now - since >= GIVE_UP_MS) {
+      pending = null;
+      send(copy(key, []));
+      return;
+    }
+    setTimeout(settle, 50);
+  };
+  const reach = (key: string, trigger: Element): void => {
+    // A screen left before it was still keeps the copy taken when it was reached: the page now
+    // shows what replaces it.
+    if (pending !== null) {
+      send(pending.first);
+      pending = null;
+    }
+    // A dialog takes focus as it starts to fade in, from nothing: its first copy shows it open.
+    const opening = trigger.matches('[aria-modal="true"]') ? [trigger] : [];
+    const first = copy(key, [...new Set([...fading(), ...opening])]);
+    pending = { key, trigger, first, since: performance.now() };
+    setTimeout(settle, 50);
+  };
+
+  const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 60);
+  const reached = new Set<string>();
+  const dialogsSeen = new WeakSet<Element>();
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    // A dialog is copied when focus first enters it, not at every move inside it.
+    const dialog = target.closest('[aria-modal="true"]');
+    let key: string;
+    let trigger: Element;
+    if (dialog !== null) {
+      if (dialogsSeen.has(dialog)) return;
+      dialogsSeen.add(dialog);
+      key = `dialog "${dialog.getAttribute('aria-label') ?? text(dialog)}"`;
+      trigger = dialog;
+    } else if (target.matches('h1, [role="heading"]')) {
+      key = `screen "${text(target)}"`;
+      trigger = target;
+    } else return;
+    if (reached.has(key)) return;
+    reached.add(key);
+    reach(key, trigger);
   });
 }
 
-/** One audit at a time per page; a request while one waits to start joins it. */
-function scheduler(page: Page, watch: AxeWatch): () => void {
-  let chain: Promise<void> = Promise.resolve();
-  let queued = false;
-  return () => {
-    if (queued) return;
-    queued = true;
-    const run = chain.then(async () => {
-      queued = false;
-      await bounded(auditNow(page, watch));
-    });
-    chain = run.catch(() => undefined);
-    const tracked = run.catch((error: unknown) => {
-      watch.violations.push({
-        screen: page.url(),
-        rule: 'axe-failed',
-        impact: 'critical',
-        help: String(error),
-        targets: [],
-      });
-    });
-    watch.running.add(tracked);
-    void tracked.finally(() => watch.running.delete(tracked));
-  };
-}
-
-/** Audits each page of `context` every time a screen's title or a dialog takes focus. */
+/** Every page of `context` copies each screen and dialog the first time a journey reaches it. */
 export async function watchContextAccessibility(
   context: BrowserContext,
   watch: AxeWatch,
 ): Promise<void> {
-  const schedulers = new Map<Page, () => void>();
-  // Each screen and dialog is audited the first time a journey reaches it: an audit holds the
-  // page for a moment, and a fault journey that comes back to one screen ten times need not
-  // wait for ten.
-  if (process.env.E2E_AXE_SCREENS !== '1') return;
+  // A journey that comes back to one screen ten times, or reloads it, has it audited once.
   const seen = new Set<string>();
-  await context.exposeBinding(BINDING, ({ page }: { page: Page }, what: unknown) => {
-    const key = String(what);
-    if (seen.has(key)) return;
-    seen.add(key);
-    let schedule = schedulers.get(page);
-    if (schedule === undefined) {
-      schedule = scheduler(page, watch);
-      schedulers.set(page, schedule);
-    }
-    schedule();
+  await context.exposeBinding(BINDING, (_source: unknown, snapshot: Snapshot) => {
+    if (seen.has(snapshot.key)) return;
+    seen.add(snapshot.key);
+    watch.snapshots.push(snapshot);
   });
-  await context.addInitScript((binding) => {
-    const call = (what: string) =>
-      (window as unknown as Record<string, ((what: string) => void) | undefined>)[binding]?.(what);
-    const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 60);
-    // A dialog is audited when focus first enters it, not at every move inside it.
-    const dialogsSeen = new WeakSet<Element>();
-    document.addEventListener('focusin', (event) => {
-      const target = event.target;
-      if (!(target instanceof Element)) return;
-      const dialog = target.closest('[aria-modal="true"]');
-      if (dialog !== null) {
-        if (dialogsSeen.has(dialog)) return;
-        dialogsSeen.add(dialog);
-        call(`dialog ${dialog.getAttribute('aria-label') ?? text(dialog)}`);
-      } else if (target.matches('h1, [role="heading"]')) {
-        call(`screen ${text(target)}`);
-      }
-    });
-  }, BINDING);
+  await context.addInitScript(watchScreens, { binding: BINDING, layers: LAYERS });
 }
 
-/** Waits for the audits under way, then audits every page still open once more. */
-export async function finishAudits(pages: Page[], watch: AxeWatch): Promise<void> {
-  while (watch.running.size > 0) await Promise.all([...watch.running]);
-  for (const page of pages) if (!page.isClosed()) await bounded(auditNow(page, watch));
+/** Shows `snapshot` in `page` as it was shown: the same address, viewport, scroll and focus. */
+async function showSnapshot(page: Page, snapshot: Snapshot, url: string): Promise<void> {
+  await page.setViewportSize({ width: snapshot.width, height: snapshot.height });
+  await page.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot.html }),
+  );
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+  } finally {
+    await page.unroute(url);
+  }
+  await page.evaluate(
+    async ({ x, y }) => {
+      await document.fonts.ready;
+      for (const el of Array.from(document.querySelectorAll('[data-audit-scroll]'))) {
+        const [left, top] = (el.getAttribute('data-audit-scroll') ?? '0,0').split(',').map(Number);
+        el.scrollLeft = left ?? 0;
+        el.scrollTop = top ?? 0;
+        el.removeAttribute('data-audit-scroll');
+      }
+      window.scrollTo(x, y);
+      const focused = document.querySelector('[data-audit-focus]') as HTMLElement | null;
+      focused?.removeAttribute('data-audit-focus');
+      focused?.focus({ preventScroll: true });
+    },
+    { x: snapshot.scrollX, y: snapshot.scrollY },
+  );
+}
+
+/** Loads `snapshot` into `page` and audits it. */
+async function auditSnapshot(page: Page, snapshot: Snapshot, watch: AxeWatch): Promise<void> {
+  await showSnapshot(
+    page,
+    snapshot,
+    new URL(`/__audit__/${watch.audited.length}`, snapshot.url).href,
+  );
+  const label = snapshot.frozen > 0 ? `${snapshot.key} (reached mid-fade)` : snapshot.key;
+  record(await analyze(page), label, watch);
+}
+
+/**
+ * Audits the copies of every screen and dialog reached, in a context of their own (not one the
+ * journey's own checks watch), then every page still open once more, as it is.
+ */
+export async function finishAudits(
+  browser: Browser,
+  pages: Page[],
+  watch: AxeWatch,
+): Promise<void> {
+  for (const page of pages) {
+    if (!page.isClosed())
+      await auditNow(page, watch, `${await screenName(page)} at the journey's end`);
+  }
+  if (watch.snapshots.length === 0) return;
+  // The journey's fixtures wrap `browser.newContext` to watch what it opens; the audits' own
+  // context is none of theirs.
+  const newContext = (Object.getPrototypeOf(browser) as Browser).newContext;
+  const context = await newContext.call(browser, { locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    for (const snapshot of watch.snapshots) {
+      try {
+        await auditSnapshot(page, snapshot, watch);
+      } catch (error) {
+        watch.violations.push({
+          screen: snapshot.key,
+          rule: 'axe-failed',
+          impact: 'critical',
+          help: String(error),
+          targets: [],
+        });
+      }
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /** One line per violation: where, which rule, which elements — for whoever owns the screen. */

@@ -6,8 +6,9 @@ import { describeViolations, finishAudits, watchContextAccessibility, type AxeWa
  * watched: the passwords, bearer tokens and SMS codes that cross the wire are collected from the
  * requests and answers themselves, and after the journey none of them may be found in plain form
  * in localStorage, sessionStorage, IndexedDB values, cookies, console output, any requested URL
- * or the address-bar history. Every screen and dialog they show is audited with axe (./axe.ts):
- * a critical or serious violation fails the journey.
+ * or the address-bar history. Every screen and dialog they reach is audited with axe (./axe.ts),
+ * after the journey, from a copy taken when it was shown: a critical or serious violation fails
+ * the journey.
  */
 
 interface Watch {
@@ -155,9 +156,11 @@ export async function findLeaks(watch: Watch): Promise<string[]> {
 
 export const test = base.extend<{ secretWatch: Watch; axeWatch: AxeWatch }>({
   axeWatch: [
-    // After the page: the last audit looks at it before it closes.
-    async ({ context, browser, page }, use) => {
-      const watch: AxeWatch = { violations: [], running: new Set(), audited: 0 };
+    // After the page: the last audit looks at it before it closes. The audits of the screens a
+    // journey reached run after it, and take a while on a busy machine: they have their own
+    // time limit rather than the journey's.
+    async ({ context, browser, page }, use, testInfo) => {
+      const watch: AxeWatch = { violations: [], snapshots: [], audited: [] };
       const pages: Page[] = [page];
       const follow = async (created: BrowserContext) => {
         created.on('page', (opened) => pages.push(opened));
@@ -172,13 +175,15 @@ export const test = base.extend<{ secretWatch: Watch; axeWatch: AxeWatch }>({
       };
       await use(watch);
       browser.newContext = newContext;
-      await finishAudits(pages, watch);
+      await finishAudits(browser, pages, watch);
+      for (const screen of watch.audited)
+        testInfo.annotations.push({ type: 'audited', description: screen });
       expect(
         watch.violations,
         `accessibility violations:\n${describeViolations(watch.violations)}`,
       ).toEqual([]);
     },
-    { auto: true },
+    { auto: true, timeout: 300_000 },
   ],
   secretWatch: [
     async ({ context, browser }, use) => {
