@@ -133,8 +133,8 @@ export async function auditNow(page: Page, watch: AxeWatch, label?: string): Pro
 
 /**
  * Runs in every page of a watched context. When focus first enters a dialog or lands on a
- * screen's title, the page copies itself once the screen is still: nothing fading, no change for
- * a moment. If the screen is left before that (the journey closed the dialog at once), the copy
+ * screen's title, the page copies itself once the screen is still: nothing fading or easing, no
+ * change for a moment. If the screen is left before that (the journey closed the dialog at once), the copy
  * taken when it was reached is kept, with the layers then fading in shown at full opacity: that
  * is how they look once open. A layer still fading after a few seconds is copied as it is.
  */
@@ -157,6 +157,10 @@ function watchScreens({ binding, layers }: { binding: string; layers: string }):
       return opacity > 0.01 && opacity < 0.999;
     });
   const shown = (el: Element): boolean => el.isConnected && el.getClientRects().length > 0;
+  // A CSS transition under way (a press ripple spreading, a colour easing) shows colours the
+  // screen only passes through; the copy would show its end at once.
+  const easing = (): boolean =>
+    document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running');
 
   function copy(key: string, fadingNow: Element[]) {
     const live = Array.from(document.getElementsByTagName('*'));
@@ -171,7 +175,8 @@ function watchScreens({ binding, layers }: { binding: string; layers: string }):
     const removed: Element[] = [];
     live.forEach((el, i) => {
       const to = copies[i] as HTMLElement;
-      if (el instanceof HTMLScriptElement) removed.push(to);
+      // Nor a press ripple: the feedback of a tap, gone a moment later, is no part of the screen.
+      if (el instanceof HTMLScriptElement || el.hasAttribute('data-paper-ripple')) removed.push(to);
       else if (el instanceof HTMLStyleElement && el.sheet) {
         // react-native-web inserts its rules through the CSSOM: the element's text may be empty.
         try {
@@ -239,7 +244,10 @@ function watchScreens({ binding, layers }: { binding: string; layers: string }):
       send(first);
       return;
     }
-    if ((fading().length === 0 && now - lastChange >= QUIET_MS) || now - since >= GIVE_UP_MS) {
+    if (
+      (fading().length === 0 && !easing() && now - lastChange >= QUIET_MS) ||
+      now - since >= GIVE_UP_MS
+    ) {
       pending = null;
       send(copy(key, []));
       return;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
+import { busyIcon } from '../../ui/busyIcon';
 import { icons } from '../../ui/icons/icons';
 import { theme } from '../../ui/theme';
 import { TitleBar } from '../../ui/TitleBar';
@@ -66,7 +67,7 @@ export function WideButton({
       mode={mode}
       onPress={onPress}
       disabled={busy}
-      loading={busy}
+      icon={busy ? busyIcon : undefined}
       style={[styles.wide, { marginTop: gap }]}
       contentStyle={styles.wideContent}
       accessibilityLabel={label}

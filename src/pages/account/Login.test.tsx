@@ -239,11 +239,13 @@ describe('LoginPage sign-in', () => {
     expect(toast.mock.calls).toEqual([[NO_ANSWER_MESSAGE]]);
   });
 
-  it('sends one request for presses while it is outstanding', async () => {
+  it('sends one request for presses while it is outstanding, its spinner named', async () => {
     server.reply('POST /login/', { ...loginAnswer(), delayMs: 100 });
     open({});
     fill(NUMBER, SECRET);
     fireEvent.press(loginButton());
+    // A screen reader meets a progress bar that says what it is for.
+    expect(screen.getByRole('progressbar', { name: '正在处理' })).toBeTruthy();
     fireEvent.press(loginButton());
     fireEvent(passwordField(), 'submitEditing');
     await waitFor(() => expect(push).toHaveBeenCalledWith('/'));

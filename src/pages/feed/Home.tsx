@@ -72,7 +72,11 @@ function RefreshAction({
       accessibilityState={{ disabled: refreshing, busy: refreshing }}
     >
       {refreshing ? (
-        <ActivityIndicator color={theme.colors.onPrimary} size="small" />
+        <ActivityIndicator
+          color={theme.colors.onPrimary}
+          size="small"
+          accessibilityLabel="正在刷新"
+        />
       ) : (
         <AppIcon name={icons.refresh} size={24} color={theme.colors.onPrimary} direction="ltr" />
       )}
@@ -212,7 +216,13 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   brand: { fontSize: 25, fontWeight: '600', color: theme.colors.onPrimary },
-  motto: { flexGrow: 1, flexShrink: 1, fontSize: 15, textAlign: 'center', color: theme.colors.onPrimary },
+  motto: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: 15,
+    textAlign: 'center',
+    color: theme.colors.onPrimary,
+  },
   refresh: {
     width: 40,
     height: 40,

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
+import { busyIcon } from '../../ui/busyIcon';
 import { ChoiceRow } from '../../ui/ChoiceRow';
 import { REPORT_REASONS, type ReportReason } from '../../dao/ContactDao';
 import { openLayer, type DialogHandle } from '../../ui/overlays/overlayStore';
@@ -85,7 +86,7 @@ function ReportPanel({
           mode="text"
           onPress={() => void submit()}
           disabled={reason === null || sending}
-          loading={sending}
+          icon={sending ? busyIcon : undefined}
           accessibilityLabel="提交"
           style={styles.action}
         >
