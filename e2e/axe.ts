@@ -133,17 +133,29 @@ export async function auditNow(page: Page, watch: AxeWatch, label?: string): Pro
 
 /**
  * Runs in every page of a watched context. When focus first enters a dialog or lands on a
- * screen's title, the page copies itself once the screen is still: nothing fading or easing, no
- * change for a moment. If the screen is left before that (the journey closed the dialog at once), the copy
- * taken when it was reached is kept, with the layers then fading in shown at full opacity: that
- * is how they look once open. A layer still fading after a few seconds is copied as it is.
+ * screen's title, or a tab is first selected, the page copies itself once the screen is still:
+ * nothing fading or easing, no change for a moment. If the screen is left before that (the
+ * journey closed the dialog at once), the copy taken when it was reached is kept, with the
+ * layers then fading in shown at full opacity: that is how they look once open. A layer still
+ * fading after a few seconds is copied as it is.
  */
 function watchScreens({ binding, layers }: { binding: string; layers: string }): void {
   const QUIET_MS = 250;
   const GIVE_UP_MS = 3_000;
   let lastChange = performance.now();
-  new MutationObserver(() => {
+  // Set below: a tab that becomes selected shows its screen without moving focus.
+  let tabSelected = (_tab: Element): void => undefined;
+  new MutationObserver((records) => {
     lastChange = performance.now();
+    for (const record of records) {
+      const target = record.target;
+      if (
+        record.attributeName === 'aria-selected' &&
+        target instanceof Element &&
+        target.matches('[role="tab"][aria-selected="true"]')
+      )
+        tabSelected(target);
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
   const opacityOf = (el: Element | null): number => {
@@ -270,6 +282,12 @@ function watchScreens({ binding, layers }: { binding: string; layers: string }):
 
   const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 60);
   const reached = new Set<string>();
+  tabSelected = (tab) => {
+    const key = `tab "${tab.getAttribute('aria-label') ?? text(tab)}"`;
+    if (reached.has(key)) return;
+    reached.add(key);
+    reach(key, tab);
+  };
   const dialogsSeen = new WeakSet<Element>();
   document.addEventListener('focusin', (event) => {
     const target = event.target;

@@ -126,8 +126,16 @@ export function TimerCountDownWidget(props: TimerCountDownProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 96, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
+  button: {
+    minWidth: 96,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
+    alignItems: 'center',
+  },
   label: { fontSize: 15, lineHeight: 20 },
-  ready: { color: theme.colors.primary, fontWeight: '500' },
+  // A shade darker than the primary: hovered by a mouse on the screen's grey, the primary's
+  // 4.47:1 falls short of 4.5:1.
+  ready: { color: theme.colors.secondary, fontWeight: '500' },
   waiting: { color: '#9E9E9E' },
 });
