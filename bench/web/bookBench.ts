@@ -12,9 +12,11 @@
  * Prints, per book size: the longest main-thread task from a push's arrival to its stored record
  * (median of PUSHES pushes; a probe posts a message every turn and the longest gap between two
  * of them is the longest task), the time from a tap on a friend to the frame that shows the first
- * row of their notice screen (timed in the page), the frame times while the contacts list scrolls (median and p95), and the first feed
- * row after a reload against a user with an empty book. Settings: FRIENDS, NOTICES, PUSHES,
- * CPU (default 4), CHROMIUM_PATH, BENCH_API_PORT, BENCH_WEB_PORT.
+ * row of their notice screen (timed in the page), the frame times while the contacts list
+ * scrolls (median and p95), and the first feed row after a reload against a user with an empty
+ * book. Settings: FRIENDS, NOTICES, PUSHES, CPU (default 4), CHROMIUM_PATH, BENCH_API_PORT,
+ * BENCH_WEB_PORT; PROFILE=1 prints where the main thread spends a push, the tap and the scroll,
+ * TRACE=1 the scroll's time by kind of task and its frames.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -460,7 +462,7 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { frame?: string } };
+  args?: { name?: string };
 }
 
 /** TRACE=1: main-thread time of `work` by kind of task (script, style, layout, paint), to stderr. */
@@ -475,14 +477,12 @@ async function traced(page: Page, label: string, work: () => Promise<void>): Pro
   await work();
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'CrRendererMain' || e.name === 'thread_name');
-  const rendererMain = events.filter(
-    (e) =>
-      e.name === 'thread_name' &&
-      (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+  // The renderer's main threads, named by their metadata events.
+  const tids = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
-  const tids = new Set(rendererMain.map((e) => `${e.pid}:${e.tid}`));
-  void main;
   const byName = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== 'X' || e.dur === undefined || !tids.has(`${e.pid}:${e.tid}`)) continue;

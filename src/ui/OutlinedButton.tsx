@@ -1,12 +1,6 @@
 import React from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { PressArea, type PressTints } from './PressArea';
 import { theme } from './theme';
 
 /**
@@ -31,17 +25,14 @@ export const OutlinedButton = React.memo(function OutlinedButton({
   labelStyle?: StyleProp<TextStyle>;
 }): React.JSX.Element {
   return (
-    <Pressable
+    <PressArea
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? children}
       accessibilityState={{ disabled }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.button,
-        disabled ? styles.disabled : (pressed && styles.pressed) || (hovered && styles.hovered),
-        style,
-      ]}
+      tints={primaryTints}
+      style={[styles.button, disabled && styles.disabled, style]}
     >
       <Text
         numberOfLines={1}
@@ -50,8 +41,14 @@ export const OutlinedButton = React.memo(function OutlinedButton({
       >
         {children}
       </Text>
-    </Pressable>
+    </PressArea>
   );
+});
+
+// The primary (blue-grey 600) at 8 and 12 %.
+const primaryTints: PressTints = StyleSheet.create({
+  hovered: { backgroundColor: 'rgba(84, 110, 122, 0.08)' },
+  pressed: { backgroundColor: 'rgba(84, 110, 122, 0.12)' },
 });
 
 const styles = StyleSheet.create({
@@ -63,8 +60,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hovered: { backgroundColor: 'rgba(84, 110, 122, 0.08)' },
-  pressed: { backgroundColor: 'rgba(84, 110, 122, 0.12)' },
   disabled: { borderColor: theme.colors.surfaceDisabled },
   label: {
     marginHorizontal: 8,

@@ -67,47 +67,47 @@ function Glyph({ name, color, size, direction, allowFontScaling, testID }: AppIc
   if (!ready) {
     return <View style={{ width: size, height: size }} pointerEvents="none" testID={testID} />;
   }
+  const tint = color ?? '#000000';
+  const placed: TextStyle = {
+    transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+    lineHeight: size,
+    backgroundColor: 'transparent',
+  };
+  const shared = {
+    allowFontScaling,
+    pointerEvents: 'none',
+    selectable: false,
+    testID,
+    ...accessibilityProps,
+  } as const;
   if (Platform.OS !== 'web') {
     // Phones: the icon set's component loads the font on first use.
     return (
       <MaterialCommunityIcons
         name={name as GlyphName}
-        color={color ?? '#000000'}
+        color={tint}
         size={size}
-        style={{
-          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
-          lineHeight: size,
-          backgroundColor: 'transparent',
-        }}
-        allowFontScaling={allowFontScaling}
-        pointerEvents="none"
-        selectable={false}
-        testID={testID}
-        {...accessibilityProps}
+        style={placed}
+        {...shared}
       />
     );
   }
   // In a browser the font is in by now: the glyph is one text in it, which is what the icon
   // set's component draws, without its layers (a long list draws rows, and icons, as it scrolls).
   const code = (glyphMap as Record<string, number | undefined>)[name];
-  const style: TextStyle = {
-    fontSize: size,
-    color: color ?? '#000000',
-    transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
-    lineHeight: size,
-    backgroundColor: 'transparent',
-    fontFamily: ICON_FONT_FAMILY,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-  };
   return (
     <Text
-      style={style}
-      allowFontScaling={allowFontScaling}
-      pointerEvents="none"
-      selectable={false}
-      testID={testID}
-      {...accessibilityProps}
+      style={[
+        placed,
+        {
+          fontSize: size,
+          color: tint,
+          fontFamily: ICON_FONT_FAMILY,
+          fontWeight: 'normal',
+          fontStyle: 'normal',
+        },
+      ]}
+      {...shared}
     >
       {code === undefined ? '' : String.fromCodePoint(code)}
     </Text>
