@@ -86,6 +86,8 @@ test('two friends: request, approval, a letter and its receipt, and the end of i
   // B opens A's notices (read now) and confirms the letter.
   await button(phoneB, `${a.name}，1 条未读`).click();
   await expect(phoneB.getByText('嘿，我写了一封信给你。大概10天内到，请查收')).toBeVisible();
+  // One "删除" stop for the keyboard: the row's own button, not the swipe's hidden action.
+  await expect(phoneB.locator('[aria-label="删除"]:not([tabindex="-1"])')).toHaveCount(1);
   await button(phoneB, '收信（物）确认').click();
   await button(phoneB, '嗨，来信已收到，我会尽快回信').click();
   await expect(phoneB.getByText('已确认')).toBeVisible();

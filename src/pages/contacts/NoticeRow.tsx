@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { PressArea } from '../../ui/PressArea';
 import { OutlinedButton } from '../../ui/OutlinedButton';
 import { icons } from '../../ui/icons/icons';
@@ -104,23 +104,31 @@ export function NoticeRow({
       rightThreshold={width / 8}
       overshootRight={false}
       renderRightActions={() => (
-        <TouchableRipple
+        <PressArea
           style={[styles.action, { width: width / 4 }]}
           onPress={remove}
           accessibilityRole="button"
           accessibilityLabel="删除"
+          {...swipeActionOutOfReach}
         >
           <View style={styles.actionBody}>
             <Icon source={icons.delete} size={22} color={palette.white} />
             <Text style={styles.actionText}>删除</Text>
           </View>
-        </TouchableRipple>
+        </PressArea>
       )}
     >
       {content}
     </Swipeable>
   );
 }
+
+/**
+ * On the web the row's own delete button is what the keyboard and screen readers reach; the
+ * swipe's action, hidden under the row until swiped, would be a second, invisible "删除" stop.
+ */
+const swipeActionOutOfReach =
+  Platform.OS === 'web' ? ({ tabIndex: -1, 'aria-hidden': true } as const) : {};
 
 /**
  * On the web the swipe comes once the browser is idle after the row first shows (the row's own

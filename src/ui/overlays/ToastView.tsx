@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { theme } from '../theme';
+import { palette, theme } from '../theme';
 
 /** The toast bubble: centred, white 16-point text on the app's blue-grey; touches pass through. */
 export function ToastView({
@@ -88,5 +88,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 6, minWidth: 240 },
   rowText: { flex: 1, textAlign: 'left' },
   action: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
-  actionText: { color: theme.colors.inversePrimary, fontSize: 16, fontWeight: '600' },
+  // Blue-grey 50 on the primary: 4.7:1 (the inverse primary, blue-grey 200, came to 2.8:1).
+  actionText: { color: palette.blueGrey50, fontSize: 16, fontWeight: '600' },
 });
